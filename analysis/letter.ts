@@ -1,0 +1,355 @@
+// Letter analyser: a fixed set of French keyword and pattern rules that turns one letter's text
+// into a Paper, in one pass and in time linear in the length of the text.
+//
+// Text rules shared by every pattern here:
+// - whitespace is the WS class below (it names the no-break spaces and the other Unicode spaces
+//   explicitly rather than trusting \s);
+// - no pattern uses the `u` flag, so \b and \w stay ASCII (an accented letter ends a word) and the
+//   `i` flag folds accented capitals (PIÈCE ~ pièce) without ever folding accents (piece ≠ pièce);
+// - straight ' and typographic ’ apostrophes are distinct characters;
+// - lengths are UTF-16 code units.
+import type { Category, Contact, LexEntry, Paper, Task, Urgency } from './types.ts';
+import { findDeadline } from './deadline.ts';
+
+export const cats: Category[] = [
+  { name: 'Logement', icon: 'home', style: 'cat-housing' },
+  { name: 'Impôts', icon: 'receipt', style: 'cat-tax' },
+  { name: 'Santé', icon: 'heart', style: 'cat-health' },
+  { name: 'Travail', icon: 'briefcase', style: 'cat-work' },
+  { name: 'Famille / CAF', icon: 'users', style: 'cat-family' },
+  { name: 'Voiture', icon: 'car', style: 'cat-car' },
+  { name: 'Banque / Assurance', icon: 'bank', style: 'cat-bank' },
+  { name: 'Énergie / Téléphone', icon: 'bolt', style: 'cat-energy' },
+  { name: 'Autre', icon: 'file', style: 'cat-other' },
+];
+
+/** The row of `cats` named exactly `name`, else the last row ("Autre"). */
+export function info(name: string): Category {
+  return cats.find((c) => c.name === name) ?? cats[cats.length - 1];
+}
+
+// Character class body of whitespace: ASCII spaces, no-break spaces, every other space separator,
+// line and paragraph separators, and U+FEFF.
+const WS_SET = '\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
+const WS_RUN = new RegExp(`[${WS_SET}]+`, 'g');
+const WS_ONE = new RegExp(`^[${WS_SET}]$`);
+
+const isWs = (ch: string): boolean => WS_ONE.test(ch);
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+const isAsciiLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+const isWordChar = (c: number): boolean => isDigit(c) || isAsciiLetter(c) || c === 95;
+
+const has = (text: string, words: readonly string[]): boolean => words.some((w) => text.includes(w));
+
+// ---------------------------------------------------------------------------------------------
+// Category
+
+const CAF_RSA = /\b(?:caf|rsa)\b/;
+const BAIL = /\bbail\b/;
+
+/** Detected category of a lower-cased text; the first row that holds wins. */
+export function detectCategory(low: string): string {
+  if (CAF_RSA.test(low) || has(low, ['allocation', 'aide au logement'])) return 'Famille / CAF';
+  if (has(low, ['impôt', 'fiscal', 'amende'])) return 'Impôts';
+  if (has(low, ['cpam', 'ameli', 'santé', 'mutuelle'])) return 'Santé';
+  if (has(low, ['france travail', 'pôle emploi', 'employeur'])) return 'Travail';
+  if (has(low, ['logement', 'loyer', 'bailleur']) || BAIL.test(low)) return 'Logement';
+  if (has(low, ['véhicule', 'contrôle technique'])) return 'Voiture';
+  if (has(low, ['électricité', 'edf', 'énergie', 'téléphone'])) return 'Énergie / Téléphone';
+  if (has(low, ['banque', 'assurance', 'cotisation'])) return 'Banque / Assurance';
+  return 'Autre';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Documents to gather
+
+// A determiner (possibly the end of a longer word), whitespace, then a document name.
+// The determiner alternatives and the whitespace run are disjoint from what follows them,
+// so a failed attempt gives back at most one whitespace run.
+const PIECE = new RegExp(
+  `(?:un|une|votre|vos|du)[${WS_SET}]+((?:dernier |dernière )?(?:avis d'imposition|justificatif de domicile|attestation de droits|RIB|pièce d'identité|quittance de loyer|certificat d'immatriculation|CV actualisé))`,
+  'gi',
+);
+
+/** Documents named in the letter, as written, without exact duplicates, in order of first mention. */
+export function findPieces(raw: string): string[] {
+  const out: string[] = [];
+  PIECE.lastIndex = 0;
+  for (let m = PIECE.exec(raw); m; m = PIECE.exec(raw)) {
+    if (!out.includes(m[1])) out.push(m[1]);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Amount
+//
+// The amount is the first match of: word boundary, a number (grouped "1 234,56" tried before
+// plain "12345,67"), at most one whitespace, then "€" or "euro(s)" with a word boundary.
+// A regular expression for this re-scans long digit-and-separator runs from every boundary inside
+// them (quadratic on "1 1 1 1 …"). Instead the currency marks are found first, and for each one
+// the number that must end right before it is parsed backwards. Number characters cannot contain
+// a currency mark, so the first mark with a valid number gives the earliest match, and the match
+// for one mark starts at the leftmost valid start before it.
+
+const CURRENCY = /€|euros?\b/gi;
+const isGroupSep = (c: number): boolean => c === 32 || c === 0xa0 || c === 0x202f || c === 46;
+
+const digitsAt = (s: string, from: number, count: number): boolean => {
+  if (from < 0 || from + count > s.length) return false;
+  for (let i = from; i < from + count; i++) if (!isDigit(s.charCodeAt(i))) return false;
+  return true;
+};
+
+/** Leftmost start s at a word boundary such that s..end (exclusive) is a whole number, else -1. */
+function numberStart(s: string, end: number): number {
+  const boundary = (i: number): boolean => i === 0 || !isWordChar(s.charCodeAt(i - 1));
+  let best = -1;
+  const consider = (i: number): void => {
+    if (boundary(i) && (best < 0 || i < best)) best = i;
+  };
+  // Plain: 1 to 5 digits, optionally "." or "," and exactly two digits (at most 8 units).
+  let intEnd = end;
+  if (end - 3 >= 0 && (s[end - 3] === '.' || s[end - 3] === ',') && digitsAt(s, end - 2, 2)) intEnd = end - 3;
+  for (const e of intEnd === end ? [end] : [end, intEnd]) {
+    // with e === end and a decimal tail present, the integer part alone cannot reach `end`
+    if (e === end && intEnd !== end) continue;
+    for (let k = 1; k <= 5 && digitsAt(s, e - k, k); k++) consider(e - k);
+  }
+  // Grouped: 1 to 3 digits, then one or more (separator + 3 digits), then optionally "," + 2 digits.
+  let p = end;
+  if (end - 3 >= 0 && s[end - 3] === ',' && digitsAt(s, end - 2, 2)) p = end - 3;
+  let groups = 0;
+  let lastHeadEnd = -1;
+  while (p - 4 >= 0 && isGroupSep(s.charCodeAt(p - 4)) && digitsAt(s, p - 3, 3)) {
+    p -= 4;
+    groups++;
+    lastHeadEnd = p;
+  }
+  if (groups > 0) {
+    // Every chain end from the farthest back to the nearest could carry the head; the farthest is
+    // the leftmost, but its head may fail the boundary, so try each chain end from the back.
+    for (let q = lastHeadEnd, g = groups; g > 0; g--, q += 4) {
+      let found = -1;
+      for (let k = 3; k >= 1; k--) {
+        if (digitsAt(s, q - k, k) && boundary(q - k)) {
+          found = q - k;
+          break;
+        }
+      }
+      if (found >= 0) {
+        consider(found);
+        break;
+      }
+    }
+  }
+  return best;
+}
+
+/** The first amount with its currency, exactly as written, or ''. */
+export function findAmount(raw: string): string {
+  CURRENCY.lastIndex = 0;
+  for (let m = CURRENCY.exec(raw); m; m = CURRENCY.exec(raw)) {
+    const c = m.index;
+    const ends = c > 0 && isWs(raw[c - 1]) ? c - 1 : c;
+    const start = ends > 0 && isDigit(raw.charCodeAt(ends - 1)) ? numberStart(raw, ends) : -1;
+    if (start >= 0) return raw.slice(start, c + m[0].length);
+  }
+  return '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Urgency
+
+const WITHIN_DAYS = /sous \d+ jours/;
+
+export function detectUrgency(low: string): Urgency {
+  if (has(low, ['mise en demeure', 'suspend', 'clôtur', 'expulsion', 'huissier', 'titre exécutoire', 'poursuites'])) {
+    return 'urgent';
+  }
+  if (has(low, ['avant le', 'au plus tard', 'à régler', 'payer', 'convocation', 'prélèvement']) || WITHIN_DAYS.test(low)) {
+    return 'todo';
+  }
+  return 'info';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Summary
+
+export const SUMMARY_MAX = 300;
+const SUMMARY_CUT = 295;
+
+/** Whitespace collapsed; past 300 units, cut back to a whole word within 295 units and "…" added. */
+export function summarize(raw: string): string {
+  let s = raw.replace(WS_RUN, ' ');
+  if (s.startsWith(' ')) s = s.slice(1);
+  if (s.endsWith(' ')) s = s.slice(0, -1);
+  if (s.length <= SUMMARY_MAX) return s;
+  let head = s.slice(0, SUMMARY_CUT);
+  const space = head.lastIndexOf(' ');
+  if (space >= 0) head = head.slice(0, space);
+  return head + '…';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps
+
+export const STEP_SEND = 'Vérifier les pièces demandées, puis les envoyer par le moyen indiqué et garder une preuve.';
+export const STEP_PAY = 'Vérifier le montant et les coordonnées de paiement sur le courrier original.';
+export const STEP_DELAY = 'En cas de difficulté, contacter l’organisme pour demander un délai.';
+export const STEP_MEET = 'Noter le rendez-vous et préparer les documents demandés.';
+export const STEP_KEEP = 'Suivre les consignes et garder ce courrier avec vos papiers.';
+export const STEP_REMIND = 'Prévoir un rappel avant la date limite.';
+export const MAX_STEPS = 5;
+
+export function buildSteps(low: string, pieces: readonly string[], deadline: string): Task[] {
+  const texts = pieces.map((p) => `Rassembler : ${p}.`);
+  if (has(low, ['transmettre', 'fournir', 'envoyer', 'incomplet', 'justificatif'])) texts.push(STEP_SEND);
+  else if (has(low, ['payer', 'régler', 'facture', 'amende', 'prélèvement'])) texts.push(STEP_PAY, STEP_DELAY);
+  else if (has(low, ['rendez-vous', 'convocation', 'entretien'])) texts.push(STEP_MEET);
+  else texts.push(STEP_KEEP);
+  if (deadline !== '') texts.push(STEP_REMIND);
+  const unique = texts.filter((t, i) => texts.indexOf(t) === i);
+  return unique.slice(0, MAX_STEPS).map((text) => ({ text, done: false }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scam signs
+
+export const SCAM_LINK = 'le message presse à cliquer sur un lien';
+export const SCAM_DATA = 'il demande des données bancaires ou confidentielles';
+export const SCAM_REFUND = 'il promet un remboursement via un lien';
+
+const PRESSING = new RegExp(`\\b(?:cliquez|lien|24[${WS_SET}]*h)\\b`);
+
+export function scamSigns(low: string): string[] {
+  const out: string[] = [];
+  if (PRESSING.test(low)) out.push(SCAM_LINK);
+  if (has(low, ['iban', 'code bancaire', 'mot de passe', 'identifiants'])) out.push(SCAM_DATA);
+  if (low.includes('remboursement') && has(low, ['lien', 'cliquez'])) out.push(SCAM_REFUND);
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Contact
+
+const ORG = /\b(?:CAF|CPAM|France Travail|Pôle emploi|ameli|impôts|EDF)\b/i;
+const PHONE = /\b(?:0\d(?:[ .-]?\d{2}){4}|3\d{3})\b/;
+const REF_KEY = /référence|réf\.?|dossier|contrat|client/gi;
+const REF_MIN = 4;
+const REF_MAX = 19;
+
+const isTokenChar = (c: number): boolean => isAsciiLetter(c) || isDigit(c) || c === 45;
+
+/** The reference token after the first keyword that is followed by one, or ''. */
+export function findRef(raw: string): string {
+  // End of the letter/hyphen run last scanned, reused while token starts stay inside it,
+  // so the digit test costs linear time over the whole text.
+  let runFrom = -1;
+  let runEnd = -1;
+  const digitAfterLetters = (t: number): boolean => {
+    if (!(t >= runFrom && t <= runEnd)) {
+      runFrom = t;
+      runEnd = t;
+      while (runEnd < raw.length) {
+        const c = raw.charCodeAt(runEnd);
+        if (!(isAsciiLetter(c) || c === 45)) break;
+        runEnd++;
+      }
+    }
+    return runEnd < raw.length && isDigit(raw.charCodeAt(runEnd));
+  };
+  REF_KEY.lastIndex = 0;
+  for (let m = REF_KEY.exec(raw); m; m = REF_KEY.exec(raw)) {
+    // Whitespace, an optional colon, whitespace. The token cannot start with either, so taking
+    // each run whole loses no match.
+    let t = m.index + m[0].length;
+    while (t < raw.length && isWs(raw[t])) t++;
+    if (raw[t] === ':') {
+      t++;
+      while (t < raw.length && isWs(raw[t])) t++;
+    }
+    const first = raw.charCodeAt(t);
+    if (t < raw.length && (isAsciiLetter(first) || isDigit(first))) {
+      let e = t + 1;
+      while (e < raw.length && e - t < REF_MAX && isTokenChar(raw.charCodeAt(e))) e++;
+      if (e - t >= REF_MIN && digitAfterLetters(t)) return raw.slice(t, e);
+    }
+    // Not qualified: look again from the next character, as a pattern search would.
+    REF_KEY.lastIndex = m.index + 1;
+  }
+  return '';
+}
+
+export function findContact(raw: string): Contact {
+  return {
+    org: ORG.exec(raw)?.[0] ?? '',
+    phone: PHONE.exec(raw)?.[0] ?? '',
+    ref: findRef(raw),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Glossary
+
+export const GLOSSARY: readonly LexEntry[] = [
+  { word: 'mise en demeure', meaning: 'courrier officiel qui demande de faire quelque chose avant une date' },
+  { word: 'régularisation', meaning: 'mise à jour d’une situation ou d’un montant' },
+  { word: 'titre exécutoire', meaning: 'document permettant de réclamer une somme par voie officielle' },
+  { word: 'échéance', meaning: 'date à laquelle une démarche ou un paiement doit être fait' },
+];
+
+export function glossary(low: string): LexEntry[] {
+  return GLOSSARY.filter((e) => low.includes(e.word)).map((e) => ({ word: e.word, meaning: e.meaning }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Title
+
+const TITLE_PREFIX: Record<Urgency, string> = {
+  urgent: 'À traiter rapidement : ',
+  todo: 'Action à prévoir : ',
+  info: 'À garder : ',
+};
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Analyses one letter. `title` and `category` override the generated ones when not empty.
+ * `now` stands for the clock (creation time and the year of dates written without one).
+ */
+export function newPaper(raw: string, title = '', category = '', now?: Date): Paper {
+  const low = raw.toLowerCase();
+  const detected = detectCategory(low);
+  const cat = category !== '' ? category : detected;
+  const deadline = findDeadline(raw, now);
+  const pieces = findPieces(raw);
+  const amount = findAmount(raw);
+  let urgency = detectUrgency(low);
+  const summary = summarize(raw);
+  const tasks = buildSteps(low, pieces, deadline);
+  const scam = scamSigns(low);
+  if (scam.length >= 2) urgency = 'urgent';
+  const contact = findContact(raw);
+  const lex = glossary(low);
+  // Without a caller's category the detected one is the category; with one, that one is shown.
+  const finalTitle = title !== '' ? title : TITLE_PREFIX[urgency] + (contact.org !== '' ? contact.org : cat);
+  return {
+    id: globalThis.crypto.randomUUID(),
+    title: finalTitle,
+    category: cat,
+    raw,
+    summary,
+    tasks,
+    deadline,
+    urgency,
+    pieces,
+    amount,
+    contact,
+    scam,
+    lex,
+    done: false,
+    created: (now ?? new Date()).getTime(),
+    sample: false,
+  };
+}

@@ -1,0 +1,3 @@
+// Placeholder until this screen is built.
+export function renderExtras(..._args: unknown[]): void {}
+export function wireOrganiser(..._args: unknown[]): void {}

@@ -1,0 +1,2 @@
+// Placeholder until the offline worker is built.
+export {};

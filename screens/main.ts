@@ -1,0 +1,42 @@
+// Start-up: the whole system's order.
+import { connectStore, loadPapers } from '../store/papers.ts';
+import { wireSamples } from '../store/samples.ts';
+import { wireBackup } from '../store/backup.ts';
+import { wireOrganiser } from '../organiser/extras.ts';
+import { prefs, wireSettings } from '../background/settings.ts';
+import { startReminders } from '../background/reminders.ts';
+import { scheduleOfflineWorker } from '../background/offline.ts';
+import { renderFamily, wireVault } from '../vault/screen.ts';
+import { platform } from './platform.ts';
+import { render, wireNav } from './shell.ts';
+import { setupCategories, wirePapers } from './papers.ts';
+import { wireHome } from './home.ts';
+import { wireAdd } from './add.ts';
+import { tutor, wireSimple } from './simple.ts';
+import { toast, wireDialogs } from './ui.ts';
+
+export function start(): void {
+  loadPapers();
+  connectStore(render, toast);
+  wireDialogs();
+  wireNav();
+  wireHome();
+  wirePapers();
+  wireSamples();
+  wireAdd();
+  wireSettings();
+  wireBackup();
+  wireVault();
+  wireOrganiser();
+  wireSimple();
+  setupCategories();
+  render();
+  prefs();
+  startReminders();
+  renderFamily();
+  if (platform.store.get('ql-tutor') === null) tutor();
+  scheduleOfflineWorker();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

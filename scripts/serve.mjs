@@ -1,0 +1,41 @@
+// A small static server for dist/.
+import { createServer } from 'node:http';
+import { createReadStream, statSync } from 'node:fs';
+import { dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', process.env.QUENLO_DIST || 'dist');
+const port = Number(process.env.PORT || 8080);
+const TYPES = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8', '.json': 'application/json; charset=utf-8', '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm', '.gz': 'application/gzip', '.svg': 'image/svg+xml', '.png': 'image/png',
+  '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.txt': 'text/plain; charset=utf-8',
+};
+
+export function resolvePath(urlPath) {
+  let p;
+  try { p = decodeURIComponent(urlPath.split('?')[0].split('#')[0]); } catch { return null; }
+  if (p.includes('\0')) return null;
+  const full = normalize(join(root, p));
+  if (full !== root && !full.startsWith(root + sep)) return null;
+  return full;
+}
+
+const server = createServer((req, res) => {
+  if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405).end(); return; }
+  let file = resolvePath(req.url || '/');
+  if (!file) { res.writeHead(400).end(); return; }
+  try { if (statSync(file).isDirectory()) file = join(file, 'index.html'); } catch { /* handled below */ }
+  let st;
+  try { st = statSync(file); } catch { res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found'); return; }
+  res.writeHead(200, {
+    'content-type': TYPES[extname(file).toLowerCase()] || 'application/octet-stream',
+    'content-length': st.size,
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+  });
+  if (req.method === 'HEAD') { res.end(); return; }
+  createReadStream(file).pipe(res);
+});
+server.listen(port, '127.0.0.1', () => console.log(`Quenlo is served on http://localhost:${port}`));

@@ -1,0 +1,80 @@
+// The household's papers: one list in memory, mirrored whole under one store key.
+import type { Paper } from '../analysis/types.ts';
+import { isoDate } from '../analysis/days.ts';
+import { newPaper } from '../analysis/letter.ts';
+import { platform } from '../screens/platform.ts';
+
+export const KEY = 'ql-papers-v1';
+export const FULL_MESSAGE = 'Mémoire de l’appli pleine : ce changement ne sera pas gardé. Supprimez un document du coffre.';
+
+/** The shared list, in stored order. Replace its contents with `setPapers`. */
+export let papers: Paper[] = [];
+
+export function setPapers(list: Paper[]): void {
+  papers = list;
+}
+
+// Set by the shell at start so that a change redraws the screens without this module knowing them.
+let onChange: () => void = () => {};
+let report: (text: string) => void = () => {};
+
+export function connectStore(redraw: () => void, message: (text: string) => void): void {
+  onChange = redraw;
+  report = message;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function validPaper(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const id = value.id;
+  if (id === undefined || id === null || id === '' || id === 0 || id === false) return false;
+  return Array.isArray(value.tasks) && Array.isArray(value.pieces) && Array.isArray(value.lex) && isRecord(value.contact);
+}
+
+const DUE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** Normalises the due date, recomputes the scam signs, and makes inner lists drawable. */
+export function repairPaper<T>(record: T): T {
+  const p = record as unknown as Record<string, unknown>;
+  const m = DUE.exec(typeof p.deadline === 'string' ? p.deadline : '');
+  p.deadline = m ? isoDate(Number(m[1]), Number(m[2]), Number(m[3])) : '';
+  try {
+    p.scam = newPaper(text(p.raw), text(p.title), text(p.category)).scam;
+  } catch {
+    // keep the stored signs
+  }
+  // Elements of other shapes would stop a screen from drawing: keep the usable ones.
+  p.tasks = (p.tasks as unknown[]).filter(isRecord).map((t) => ({ ...t, text: text(t.text), done: t.done === true }));
+  p.pieces = (p.pieces as unknown[]).filter((x) => typeof x === 'string' || typeof x === 'number').map(String);
+  p.lex = (p.lex as unknown[]).filter(isRecord).map((l) => ({ ...l, word: text(l.word), meaning: text(l.meaning) }));
+  if (!Array.isArray(p.scam)) p.scam = [];
+  p.scam = (p.scam as unknown[]).filter((x) => typeof x === 'string');
+  const c = p.contact as Record<string, unknown>;
+  p.contact = { ...c, org: text(c.org), phone: text(c.phone), ref: text(c.ref) };
+  return record;
+}
+
+export function loadPapers(): void {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(platform.store.get(KEY) ?? '[]');
+  } catch {
+    parsed = [];
+  }
+  papers = Array.isArray(parsed) ? (parsed.filter(validPaper) as Paper[]).map((p) => repairPaper(p)) : [];
+}
+
+/** Writes the whole list, reports a refused write, then redraws. Returns whether the write was kept. */
+export function persist(): boolean {
+  let ok = true;
+  try {
+    platform.store.set(KEY, JSON.stringify(papers));
+  } catch {
+    ok = false;
+    report(FULL_MESSAGE);
+  }
+  onChange();
+  return ok;
+}
