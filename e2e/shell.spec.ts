@@ -1,0 +1,158 @@
+import { test, expect, openApp, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+
+const PAGES: [string, string][] = [
+  ['home', 'Bonjour, '],
+  ['papers', 'Mes papiers'],
+  ['add', 'Ajouter un courrier'],
+  ['family', 'Ma famille / Mes infos'],
+  ['documents', 'Documents importants'],
+  ['calendar', 'Calendrier annuel'],
+  ['contracts', 'Contrats & abonnements'],
+  ['numbers', 'Numéros utiles'],
+  ['simple', 'Qu’est-ce que je peux faire ?'],
+];
+const DIALOGS = ['detailDialog', 'vaultDialog', 'memberDialog', 'contractDialog', 'documentDialog', 'settingsDialog', 'tutorDialog'];
+
+function paper(id: string, extra: Record<string, unknown> = {}) {
+  return { id, title: `Courrier ${id}`, category: 'Autre', raw: 'Bonjour', summary: 'Résumé', tasks: [{ text: 'Lire', done: false }], deadline: '', urgency: 'info', pieces: [], amount: '', contact: { org: '', phone: '', ref: '' }, scam: [], lex: [], done: false, created: 1, sample: false, ...extra };
+}
+
+/** Records CSP violations and script errors for the whole test. */
+async function watchErrors(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(`console: ${m.text()}`); });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`CSP blocked ${e.violatedDirective} ${e.blockedURI}`));
+  });
+  return errors;
+}
+
+async function visit(page: Page, name: string) {
+  await page.evaluate((n) => {
+    const b = document.querySelector<HTMLElement>(`[data-page="${n}"], [data-go="${n}"]`);
+    if (!b) throw new Error(`no way to ${n}`);
+    b.click();
+  }, name);
+  await expect(page.locator(`#page-${name}`)).toBeVisible();
+}
+
+test.describe('shell', () => {
+  test('every page and dialog is in the page with its heading; icons are drawn; no CSP violation', async ({ page }) => {
+    const errors = await watchErrors(page);
+    await page.setViewportSize(WIDE);
+    await openApp(page);
+    for (const [name, heading] of PAGES) {
+      await expect(page.locator(`#page-${name}`)).toHaveCount(1);
+      await expect(page.locator(`#page-${name} h1`).first()).toContainText(heading);
+    }
+    for (const id of DIALOGS) await expect(page.locator(`dialog#${id}`)).toHaveCount(1);
+    const undrawn = await page.locator('[data-icon]:not(:has(svg))').count();
+    expect(undrawn).toBe(0);
+    await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /script-src 'self'/);
+    for (const [name] of PAGES.filter(([n]) => n !== 'simple')) await visit(page, name);
+    expect(errors).toEqual([]);
+  });
+
+  test('wide layout: side navigation, no mobile header or bottom navigation', async ({ page }) => {
+    await page.setViewportSize(WIDE);
+    await openApp(page);
+    await expect(page.locator('aside.side')).toBeVisible();
+    await expect(page.locator('.mobile-head')).toBeHidden();
+    await expect(page.locator('.bottom-nav')).toBeHidden();
+    const width = await page.locator('aside.side').evaluate((e) => e.getBoundingClientRect().width);
+    expect(width).toBe(255);
+    await page.setViewportSize({ width: 800, height: 900 });
+    expect(await page.locator('aside.side').evaluate((e) => e.getBoundingClientRect().width)).toBe(225);
+  });
+
+  test('narrow layout: mobile header and bottom navigation, no side navigation, targets at least 44 px', async ({ page }) => {
+    await page.setViewportSize(NARROW);
+    await openApp(page);
+    await expect(page.locator('aside.side')).toBeHidden();
+    await expect(page.locator('.mobile-head')).toBeVisible();
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    await expect(page.locator('#openSettings')).toHaveAccessibleName('Réglages');
+    const small = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('button, select, input:not([type=checkbox]):not([type=radio]):not([type=file])')]
+      .filter((e) => e.offsetParent !== null && e.closest('.page.shown, .mobile-head, .bottom-nav'))
+      .filter((e) => e.getBoundingClientRect().height < 44)
+      .map((e) => e.id || e.textContent?.trim()));
+    expect(small).toEqual([]);
+  });
+
+  test('page and go buttons mark the right navigation items', async ({ page }) => {
+    await page.setViewportSize(WIDE);
+    await openApp(page);
+    const current = () => page.locator('[data-page].current').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.page));
+    expect(await current()).toEqual(['home', 'home']);
+    await page.locator('.side [data-page="contracts"]').click();
+    await expect(page.locator('#page-contracts')).toBeVisible();
+    await expect(page.locator('#page-home')).toBeHidden();
+    expect(await current()).toEqual(['contracts']);
+    await page.locator('.side [data-page="home"]').click();
+    await page.locator('#page-home [data-go="papers"]').first().click();
+    await expect(page.locator('#page-papers')).toBeVisible();
+    expect(await current()).toEqual(['papers', 'papers']);
+    await page.locator('#simpleModeButton').click();
+    await expect(page.locator('#page-simple')).toBeVisible();
+    expect(await current()).toEqual([]);
+    await expect(page.locator('[aria-current="page"]')).toHaveCount(0);
+  });
+
+  test('the count badge shows unfinished papers, 0 when all are done', async ({ page }) => {
+    await page.setViewportSize(WIDE);
+    await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('a'), paper('b', { done: true }), paper('c')]) });
+    await expect(page.locator('#navCount')).toHaveText('2');
+  });
+
+  test('with every paper done the badge shows 0', async ({ page }) => {
+    await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('a', { done: true })]) });
+    await expect(page.locator('#navCount')).toHaveText('0');
+  });
+
+  const garbage: [string, string][] = [
+    ['not JSON', '{oops'],
+    ['an object', '{"id":"x"}'],
+    ['a number', '12'],
+    ['records missing fields', JSON.stringify([{ id: 'x' }, { tasks: [], pieces: [], lex: [], contact: {} }, paper('ok')])],
+    ['inner lists of non-records', JSON.stringify([paper('n', { tasks: [1, null, 'x', [2]], lex: ['a', null], pieces: [{}, null], contact: { org: { x: 1 } }, scam: 'no', title: 7, category: null, deadline: 5, amount: 12 })])],
+    ['huge strings', JSON.stringify([paper('h', { title: 'T'.repeat(200_000), raw: 'avant le '.repeat(20_000), summary: 'S'.repeat(100_000) })])],
+  ];
+  for (const [what, stored] of garbage) {
+    test(`stored papers holding ${what}: the app starts, every screen draws, the store is not rewritten`, async ({ page }) => {
+      const errors = await watchErrors(page);
+      await page.setViewportSize(WIDE);
+      await openApp(page, { 'ql-papers-v1': stored });
+      for (const [name] of PAGES.filter(([n]) => n !== 'simple')) await visit(page, name);
+      const open = page.locator('#page-papers [data-open]').first();
+      if (await open.count()) {
+        await visit(page, 'papers');
+        await open.click();
+        await expect(page.locator('#detailDialog')).toBeVisible();
+      }
+      expect(await page.evaluate(() => localStorage.getItem('ql-papers-v1'))).toBe(stored);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('markup in stored papers is shown as text and never runs', async ({ page }) => {
+    const evil = '<img src=x onerror="window.__pwned=1">"\'&';
+    await page.setViewportSize(WIDE);
+    await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('x', { title: evil, category: evil, raw: evil, summary: evil, contact: { org: evil, phone: '', ref: '' }, deadline: '2026-12-31' })]) });
+    await visit(page, 'papers');
+    await expect(page.locator('#page-papers')).toContainText(evil);
+    await page.locator('#page-papers [data-open]').first().click();
+    await expect(page.locator('#detailDialog')).toContainText(evil);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    await expect(page.locator('img[src="x"]')).toHaveCount(0);
+  });
+
+  for (const [label, size] of [['wide', WIDE], ['narrow', NARROW]] as const) {
+    test(`home page accessibility (${label})`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('a', { deadline: '2026-12-31' })]) });
+      expect(await axeViolations(page)).toEqual([]);
+    });
+  }
+});
