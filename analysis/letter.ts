@@ -31,10 +31,16 @@ export function info(name: string): Category {
 // Character class body of whitespace: ASCII spaces, no-break spaces, every other space separator,
 // line and paragraph separators, and U+FEFF.
 const WS_SET = '\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
-const WS_RUN = new RegExp(`[${WS_SET}]+`, 'g');
-const WS_ONE = new RegExp(`^[${WS_SET}]$`);
 
-const isWs = (ch: string): boolean => WS_ONE.test(ch);
+// Same set as WS_SET, by code unit, for the hand-written scanners.
+function isWsCode(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
+    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+  );
+}
 const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 const isAsciiLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 const isWordChar = (c: number): boolean => isDigit(c) || isAsciiLetter(c) || c === 95;
@@ -108,39 +114,29 @@ function numberStart(s: string, end: number): number {
   const consider = (i: number): void => {
     if (boundary(i) && (best < 0 || i < best)) best = i;
   };
-  // Plain: 1 to 5 digits, optionally "." or "," and exactly two digits (at most 8 units).
-  let intEnd = end;
-  if (end - 3 >= 0 && (s[end - 3] === '.' || s[end - 3] === ',') && digitsAt(s, end - 2, 2)) intEnd = end - 3;
-  for (const e of intEnd === end ? [end] : [end, intEnd]) {
-    // with e === end and a decimal tail present, the integer part alone cannot reach `end`
-    if (e === end && intEnd !== end) continue;
+  // Plain: 1 to 5 digits, optionally "." or "," and exactly two digits.
+  const plainEnds = [end];
+  if ((s[end - 3] === '.' || s[end - 3] === ',') && digitsAt(s, end - 2, 2)) plainEnds.push(end - 3);
+  for (const e of plainEnds) {
     for (let k = 1; k <= 5 && digitsAt(s, e - k, k); k++) consider(e - k);
   }
-  // Grouped: 1 to 3 digits, then one or more (separator + 3 digits), then optionally "," + 2 digits.
-  let p = end;
-  if (end - 3 >= 0 && s[end - 3] === ',' && digitsAt(s, end - 2, 2)) p = end - 3;
-  let groups = 0;
-  let lastHeadEnd = -1;
-  while (p - 4 >= 0 && isGroupSep(s.charCodeAt(p - 4)) && digitsAt(s, p - 3, 3)) {
+  // Grouped: 1 to 3 digits, one or more (separator + 3 digits), optionally "," and two digits.
+  // Read the chain of groups backwards; a head of 1 to 3 digits may stand before any chain end.
+  let p = s[end - 3] === ',' && digitsAt(s, end - 2, 2) ? end - 3 : end;
+  const chainEnds: number[] = [];
+  while (p >= 4 && isGroupSep(s.charCodeAt(p - 4)) && digitsAt(s, p - 3, 3)) {
     p -= 4;
-    groups++;
-    lastHeadEnd = p;
+    chainEnds.push(p);
   }
-  if (groups > 0) {
-    // Every chain end from the farthest back to the nearest could carry the head; the farthest is
-    // the leftmost, but its head may fail the boundary, so try each chain end from the back.
-    for (let q = lastHeadEnd, g = groups; g > 0; g--, q += 4) {
-      let found = -1;
-      for (let k = 3; k >= 1; k--) {
-        if (digitsAt(s, q - k, k) && boundary(q - k)) {
-          found = q - k;
-          break;
-        }
-      }
-      if (found >= 0) {
-        consider(found);
-        break;
-      }
+  // The farthest chain end gives the leftmost start; the head in front of it may fail the boundary
+  // (a letter or a fourth digit before it), then the next chain end's head is its last group.
+  for (let g = chainEnds.length - 1; g >= 0; g--) {
+    const q = chainEnds[g];
+    let k = 0;
+    while (k < 3 && q - k - 1 >= 0 && isDigit(s.charCodeAt(q - k - 1))) k++;
+    if (k > 0 && boundary(q - k)) {
+      consider(q - k);
+      break;
     }
   }
   return best;
@@ -151,7 +147,7 @@ export function findAmount(raw: string): string {
   CURRENCY.lastIndex = 0;
   for (let m = CURRENCY.exec(raw); m; m = CURRENCY.exec(raw)) {
     const c = m.index;
-    const ends = c > 0 && isWs(raw[c - 1]) ? c - 1 : c;
+    const ends = c > 0 && isWsCode(raw.charCodeAt(c - 1)) ? c - 1 : c;
     const start = ends > 0 && isDigit(raw.charCodeAt(ends - 1)) ? numberStart(raw, ends) : -1;
     if (start >= 0) return raw.slice(start, c + m[0].length);
   }
@@ -181,11 +177,27 @@ const SUMMARY_CUT = 295;
 
 /** Whitespace collapsed; past 300 units, cut back to a whole word within 295 units and "…" added. */
 export function summarize(raw: string): string {
-  let s = raw.replace(WS_RUN, ' ');
-  if (s.startsWith(' ')) s = s.slice(1);
-  if (s.endsWith(' ')) s = s.slice(0, -1);
-  if (s.length <= SUMMARY_MAX) return s;
-  let head = s.slice(0, SUMMARY_CUT);
+  // Collapse and trim while scanning, and stop as soon as the result is known to be too long:
+  // a space is written only before the next non-space, so nothing trails.
+  let out = '';
+  let from = 0; // start of the pending stretch of non-space units
+  let pendingSpace = false;
+  let i = 0;
+  for (; i < raw.length && out.length + (i - from) <= SUMMARY_MAX; i++) {
+    if (isWsCode(raw.charCodeAt(i))) {
+      if (i > from) {
+        out += raw.slice(from, i);
+        pendingSpace = true;
+      }
+      from = i + 1;
+    } else if (pendingSpace && i === from) {
+      out += ' ';
+      pendingSpace = false;
+    }
+  }
+  if (i > from) out += raw.slice(from, i);
+  if (out.length <= SUMMARY_MAX) return out;
+  let head = out.slice(0, SUMMARY_CUT);
   const space = head.lastIndexOf(' ');
   if (space >= 0) head = head.slice(0, space);
   return head + '…';
@@ -264,10 +276,10 @@ export function findRef(raw: string): string {
     // Whitespace, an optional colon, whitespace. The token cannot start with either, so taking
     // each run whole loses no match.
     let t = m.index + m[0].length;
-    while (t < raw.length && isWs(raw[t])) t++;
+    while (t < raw.length && isWsCode(raw.charCodeAt(t))) t++;
     if (raw[t] === ':') {
       t++;
-      while (t < raw.length && isWs(raw[t])) t++;
+      while (t < raw.length && isWsCode(raw.charCodeAt(t))) t++;
     }
     const first = raw.charCodeAt(t);
     if (t < raw.length && (isAsciiLetter(first) || isDigit(first))) {
@@ -332,7 +344,6 @@ export function newPaper(raw: string, title = '', category = '', now?: Date): Pa
   if (scam.length >= 2) urgency = 'urgent';
   const contact = findContact(raw);
   const lex = glossary(low);
-  // Without a caller's category the detected one is the category; with one, that one is shown.
   const finalTitle = title !== '' ? title : TITLE_PREFIX[urgency] + (contact.org !== '' ? contact.org : cat);
   return {
     id: globalThis.crypto.randomUUID(),

@@ -1,0 +1,414 @@
+import { describe, expect, test } from 'vitest';
+import {
+  cats,
+  findAmount,
+  findContact,
+  findPieces,
+  findRef,
+  info,
+  newPaper,
+  SCAM_DATA,
+  SCAM_LINK,
+  SCAM_REFUND,
+  STEP_DELAY,
+  STEP_KEEP,
+  STEP_MEET,
+  STEP_PAY,
+  STEP_REMIND,
+  STEP_SEND,
+  summarize,
+} from './letter.ts';
+
+// 20 December 2026, 10:00 local time.
+const NOW = new Date(2026, 11, 20, 10, 0, 0);
+const analyse = (raw: string, title = '', category = '') => newPaper(raw, title, category, NOW);
+const steps = (raw: string) => analyse(raw).tasks.map((t) => t.text);
+
+describe('category table', () => {
+  test('nine rows in selector order with icon and style', () => {
+    expect(cats.map((c) => [c.name, c.icon, c.style])).toEqual([
+      ['Logement', 'home', 'cat-housing'],
+      ['Impôts', 'receipt', 'cat-tax'],
+      ['Santé', 'heart', 'cat-health'],
+      ['Travail', 'briefcase', 'cat-work'],
+      ['Famille / CAF', 'users', 'cat-family'],
+      ['Voiture', 'car', 'cat-car'],
+      ['Banque / Assurance', 'bank', 'cat-bank'],
+      ['Énergie / Téléphone', 'bolt', 'cat-energy'],
+      ['Autre', 'file', 'cat-other'],
+    ]);
+  });
+
+  test.each([
+    ['Santé', 'heart'],
+    ['Famille / CAF', 'users'],
+    ['santé', 'file'], // exact names only
+    ['Sante', 'file'],
+    ['', 'file'],
+    ['Inconnue', 'file'],
+  ])('info(%j) draws icon %s', (name, icon) => {
+    expect(info(name).icon).toBe(icon);
+  });
+});
+
+describe('the record', () => {
+  test('keys in stored order, fresh v4 id, clock-based creation, raw kept as written', () => {
+    const raw = '  Votre\u00a0loyer\n\nest dû.  ';
+    const p = analyse(raw);
+    expect(Object.keys(p)).toEqual([
+      'id', 'title', 'category', 'raw', 'summary', 'tasks', 'deadline', 'urgency', 'pieces',
+      'amount', 'contact', 'scam', 'lex', 'done', 'created', 'sample',
+    ]);
+    expect(p.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(analyse(raw).id).not.toBe(p.id);
+    expect(p.created).toBe(NOW.getTime());
+    expect(p.raw).toBe(raw);
+    expect(p.done).toBe(false);
+    expect(p.sample).toBe(false);
+    expect(p.tasks.every((t) => t.done === false)).toBe(true);
+  });
+
+  test('without a clock argument the creation time is now', () => {
+    const before = Date.now();
+    const p = newPaper('Bonjour');
+    expect(p.created).toBeGreaterThanOrEqual(before);
+    expect(p.created).toBeLessThanOrEqual(Date.now());
+  });
+
+  test('nothing recognisable, and the empty text', () => {
+    const text = 'Bonjour, voici des nouvelles de la famille.';
+    for (const raw of [text, '']) {
+      const p = analyse(raw);
+      expect(p).toMatchObject({
+        category: 'Autre',
+        deadline: '',
+        pieces: [],
+        amount: '',
+        urgency: 'info',
+        summary: raw,
+        tasks: [{ text: STEP_KEEP, done: false }],
+        scam: [],
+        contact: { org: '', phone: '', ref: '' },
+        lex: [],
+        title: 'À garder : Autre',
+      });
+    }
+    expect(analyse('', '', 'Santé').title).toBe('À garder : Santé');
+    expect(analyse('', 'Mon titre').title).toBe('Mon titre');
+  });
+
+  test('caller values win, stored unchanged even outside the table', () => {
+    const p = analyse('Vos allocations familiales', '', 'Autre');
+    expect(p.category).toBe('Autre');
+    expect(p.title).toBe('À garder : Autre');
+    expect(analyse('Vos allocations', '', 'Vacances').category).toBe('Vacances');
+    expect(analyse('Vos allocations').category).toBe('Famille / CAF');
+  });
+
+  test.each([
+    ['CAF : payer avant le 3 mars', 'Action à prévoir : CAF'],
+    ['Votre allocation est suspendue.', 'À traiter rapidement : Famille / CAF'],
+    ['Mise en demeure du bailleur.', 'À traiter rapidement : Logement'],
+    ['Merci, cordialement.', 'À garder : Autre'],
+    ['Rendez-vous au café.', 'À garder : caf'],
+    // scam signs raise the urgency that picks the prefix
+    ['IBAN demandé, cliquez ici.', 'À traiter rapidement : Autre'],
+  ])('generated title of %j', (raw, title) => {
+    expect(analyse(raw).title).toBe(title);
+  });
+
+  test('the deadline comes from the text as written and adds the reminder step', () => {
+    const p = analyse('Merci de répondre avant le 15 décembre 2026.');
+    expect(p.deadline).toBe('2026-12-15');
+    expect(p.tasks.at(-1)?.text).toBe(STEP_REMIND);
+    // a day without a year is placed with the given clock
+    expect(analyse('à rendre avant le 15 janvier').deadline).toBe('2027-01-15');
+    const impossible = analyse('Amende à payer avant le 30 février 2027.');
+    expect(impossible).toMatchObject({ deadline: '', urgency: 'todo', category: 'Impôts' });
+    expect(impossible.tasks.map((t) => t.text)).toEqual([STEP_PAY, STEP_DELAY]);
+  });
+});
+
+describe('category rule', () => {
+  test.each([
+    ['Rendez-vous au café.', 'Famille / CAF'], // é ends the word: caf is whole
+    ['CAFÉ', 'Famille / CAF'],
+    ['cafeteria', 'Autre'],
+    ['Adversaire', 'Autre'], // rsa inside a word
+    ['le RSA', 'Famille / CAF'],
+    ['votre aide au logement', 'Famille / CAF'],
+    ['aide au  logement', 'Logement'], // two spaces: not the phrase
+    ['IMPÔT sur le revenu', 'Impôts'],
+    ['impot', 'Autre'], // accents never ignored
+    ['mutuelle et assurance', 'Santé'],
+    ['Pôle emploi', 'Travail'],
+    ['votre employeur', 'Travail'],
+    ['le bail', 'Logement'],
+    ['le bailleur', 'Logement'],
+    ['baillon', 'Autre'],
+    ['CONTRÔLE TECHNIQUE', 'Voiture'],
+    ['votre fournisseur EDF', 'Énergie / Téléphone'],
+    ['cotisation annuelle', 'Banque / Assurance'],
+    ['assurance santé', 'Santé'],
+    ['amende et allocation', 'Famille / CAF'],
+  ])('%j → %s', (raw, category) => {
+    expect(analyse(raw).category).toBe(category);
+  });
+});
+
+describe('documents rule', () => {
+  test.each([
+    ['Aucun RIB n’est demandé.', ['RIB']],
+    ['votre dernier avis d\'imposition', ["dernier avis d'imposition"]],
+    ['une dernière quittance de loyer', ['dernière quittance de loyer']],
+    ['votre  dernier RIB', ['dernier RIB']],
+    ['votre dernier  RIB', []], // exactly one space after "dernier"
+    ['votre pièce d’identité', []], // typographic apostrophe
+    ['une attestation de complémentaire santé', []],
+    ['apportez le certificat d\'immatriculation', []],
+    ['votre Rib et un RIB', ['Rib', 'RIB']],
+    ['votre RIB et un RIB', ['RIB']],
+    ['VOTRE PIÈCE D\'IDENTITÉ', ["PIÈCE D'IDENTITÉ"]],
+    ['votre piece d\'identite', []],
+    ['du CV actualisé, vos attestation de droits', ['CV actualisé', 'attestation de droits']],
+    ['votre RIBAMBELLE', ['RIB']], // no boundary needed after the name
+    ['votreRIB', []], // whitespace required
+    ['votre\u200bRIB', []], // zero-width space is not whitespace
+    ['une attestation de droits une attestation de droits', ['attestation de droits']],
+  ])('%j', (raw, pieces) => {
+    expect(findPieces(raw)).toEqual(pieces);
+  });
+
+  test.each(['\t', '\n', '\r', '\v', '\f', ' ', '\u00a0', '\u202f', '\u1680', '\u2000', '\u200a', '\u205f', '\u3000', '\u2028', '\u2029', '\ufeff', ' \u00a0\n'])(
+    'whitespace %j after the determiner',
+    (ws) => {
+      expect(findPieces(`votre${ws}RIB`)).toEqual(['RIB']);
+    },
+  );
+});
+
+describe('amount rule', () => {
+  test.each([
+    ['Montant : 248,00 euros.', '248,00 euros'],
+    ['Total 1 234,56 € TTC', '1 234,56 €'],
+    ['Total 123 456 789,01 €', '123 456 789,01 €'],
+    ['n°5 123 456 €', '5 123 456 €'],
+    ['soit 1.234 € en tout', '1.234 €'],
+    ['35€', '35€'],
+    ['96,40 EUROS', '96,40 EUROS'],
+    ['35 EUROS', '35 EUROS'],
+    ['12,5 €', '5 €'],
+    ['123456 €', ''],
+    ['12  €', ''],
+    ['€ 12', ''],
+    ['12 EUR', ''],
+    ['12 eurosx 13 €', '13 €'],
+    ['10 euroé', '10 euro'], // é ends the word after "euro"
+    ['3500 €', '3500 €'],
+    ['1\u00a0234\u202f567,89\u00a0€', '1\u00a0234\u202f567,89\u00a0€'],
+    ['12\t€', '12\t€'],
+    ['A12 €', ''], // no boundary before the number
+    ['1234 567 €', '567 €'], // four digits cannot head a group
+    ['12345,67 €', '12345,67 €'],
+    ['1 234.56 €', '234.56 €'], // decimals of the grouped shape use ","
+    ['ref 99, puis 12 € et 30 €', '12 €'],
+  ])('%j → %j', (raw, amount) => {
+    expect(findAmount(raw)).toBe(amount);
+  });
+});
+
+describe('urgency rule', () => {
+  test.each([
+    ['Vous êtes convoqué le 3 mars.', 'info'],
+    ['votre convocation', 'todo'],
+    ['votre aide est suspendue', 'urgent'],
+    ['CLÔTURE du compte', 'urgent'],
+    ['Titre exécutoire', 'urgent'],
+    ['répondre sous 15 jours', 'todo'],
+    ['répondre sous quinze jours', 'info'],
+    ['sous  15 jours', 'info'],
+    ['au plus tard demain', 'todo'],
+    ['montant à régler', 'todo'],
+    ['a regler', 'info'],
+    ['Prélèvement le 5', 'todo'],
+  ])('%j → %s', (raw, urgency) => {
+    expect(analyse(raw).urgency).toBe(urgency);
+  });
+});
+
+describe('summary rule', () => {
+  const words = (n: number) => Array.from({ length: n }, (_, i) => `mot${i % 10}`).join(' '); // 4 units per word + 1 space
+
+  test('whitespace of every kind collapses to one space and the ends are trimmed', () => {
+    expect(summarize('\u00a0 Bonjour\t\n\u202fmadame\u2028\u2029,\ufeff\u3000merci \r\n')).toBe('Bonjour madame , merci');
+    expect(summarize('a\u200bb')).toBe('a\u200bb');
+  });
+
+  test('exactly 300 units stays whole', () => {
+    const s = 'a'.repeat(150) + ' ' + 'b'.repeat(149);
+    expect(s.length).toBe(300);
+    expect(summarize(s)).toBe(s);
+  });
+
+  test('a long text of words is cut back to its last whole word within 295 units', () => {
+    const s = words(80); // 399 units
+    const out = summarize(s);
+    expect(out.endsWith('…')).toBe(true);
+    const body = out.slice(0, -1);
+    expect(s.startsWith(body + ' ')).toBe(true);
+    expect(body.length).toBeLessThanOrEqual(295);
+    expect(body.length).toBeGreaterThan(290);
+  });
+
+  test('when unit 295 is a space, only that space goes', () => {
+    const s = 'a'.repeat(294) + ' ' + 'b'.repeat(100);
+    expect(summarize(s)).toBe('a'.repeat(294) + '…');
+    const t = 'a'.repeat(293) + ' bb' + 'c'.repeat(100);
+    expect(summarize(t)).toBe('a'.repeat(293) + '…');
+  });
+
+  test('without any space the first 295 units are kept', () => {
+    expect(summarize('x'.repeat(400))).toBe('x'.repeat(295) + '…');
+  });
+
+  test('lengths are counted after collapsing', () => {
+    const s = 'a'.repeat(150) + ' \n\t '.repeat(50) + 'b'.repeat(149);
+    expect(summarize(s)).toBe('a'.repeat(150) + ' ' + 'b'.repeat(149));
+  });
+});
+
+describe('steps rule', () => {
+  test.each([
+    ['Dossier incomplet.', [STEP_SEND]],
+    ['Merci de FOURNIR le document.', [STEP_SEND]],
+    ['La facture est jointe.', [STEP_PAY, STEP_DELAY]],
+    ['Votre convocation à un entretien.', [STEP_MEET]],
+    ['Prenez rendez-vous.', [STEP_MEET]],
+    ['Envoyez vite.', [STEP_KEEP]], // "envoyez" is not "envoyer"
+    ['Facture à envoyer.', [STEP_SEND]], // send wins over pay
+    ['votre RIB, facture à payer', ['Rassembler : RIB.', STEP_PAY, STEP_DELAY]],
+    [
+      'Joignez votre RIB, votre avis d\'imposition, une quittance de loyer et une pièce d\'identité pour la facture à régler avant le 3 mars 2027.',
+      ['Rassembler : RIB.', "Rassembler : avis d'imposition.", 'Rassembler : quittance de loyer.', "Rassembler : pièce d'identité.", STEP_PAY],
+    ],
+    [
+      'Envoyez votre RIB, un justificatif de domicile, votre avis d\'imposition, une quittance de loyer et votre CV actualisé pour payer.',
+      ['RIB', 'justificatif de domicile', "avis d'imposition", 'quittance de loyer', 'CV actualisé'].map((p) => `Rassembler : ${p}.`),
+    ],
+  ])('%j', (raw, expected) => {
+    expect(steps(raw)).toEqual(expected);
+  });
+});
+
+describe('scam rule', () => {
+  test('two signs make the paper urgent whatever the keywords said', () => {
+    const p = analyse('Votre remboursement est prêt : cliquez sur le lien sous 24 h.');
+    expect(p.scam).toEqual([SCAM_LINK, SCAM_REFUND]);
+    expect(p.urgency).toBe('urgent');
+    expect(p.title).toBe('À traiter rapidement : Autre');
+  });
+
+  test('one sign leaves the urgency alone', () => {
+    const p = analyse('Suivez ce lien pour consulter votre dossier.');
+    expect(p.scam).toEqual([SCAM_LINK]);
+    expect(p.urgency).toBe('info');
+    expect(p.contact.ref).toBe('');
+  });
+
+  test.each([
+    ['Remboursement de votre facture : contactez le service client.', [SCAM_REFUND]],
+    ['Répondez en 24h.', [SCAM_LINK]],
+    ['Répondez en 24\u00a0\u00a0H.', [SCAM_LINK]],
+    ['sous 24 heures', []],
+    ['124h', []],
+    ['CLIQUEZ ici', [SCAM_LINK]],
+    ['cliquezici', []],
+    ['les liens', []],
+    ['votre mot de passe et vos IDENTIFIANTS', [SCAM_DATA]],
+    ['cliquez pour le remboursement sur votre IBAN', [SCAM_LINK, SCAM_DATA, SCAM_REFUND]],
+    ['remboursement, voir les liens', [SCAM_REFUND]],
+  ])('%j', (raw, signs) => {
+    expect(analyse(raw).scam).toEqual(signs);
+  });
+
+  test('three signs at most, then urgent', () => {
+    const p = analyse('Cliquez sur ce lien sous 24h : remboursement, code bancaire, iban, mot de passe.');
+    expect(p.scam).toEqual([SCAM_LINK, SCAM_DATA, SCAM_REFUND]);
+    expect(p.urgency).toBe('urgent');
+  });
+});
+
+describe('contact rule', () => {
+  test.each([
+    ['IMPÔTS', 'IMPÔTS'],
+    ['impôt', ''],
+    ['impots', ''],
+    ['impôtſ', ''], // no folding of ſ into s
+    ['ameli puis la CPAM', 'ameli'],
+    ['la CPAM puis ameli', 'CPAM'],
+    ['PÔLE EMPLOI', 'PÔLE EMPLOI'],
+    ['France  Travail', ''],
+    ['Rendez-vous au café.', 'caf'],
+    ['cafeteria', ''],
+    ['EDFX et EDF', 'EDF'],
+  ])('org of %j is %j', (raw, org) => {
+    expect(findContact(raw).org).toBe(org);
+  });
+
+  test.each([
+    ['Appelez le 09 70 00 00 00.', '09 70 00 00 00'],
+    ['09.70.00.00.00', '09.70.00.00.00'],
+    ['09-70-00-00-00', '09-70-00-00-00'],
+    ['09 70.00-00 00', '09 70.00-00 00'],
+    ['0970000000', '0970000000'],
+    ['09  70 00 00 00', ''],
+    ['09 70 00 00 001', ''], // no boundary after the tenth digit
+    ['le 3230', '3230'],
+    ['3500 €', '3500'],
+    ['32301', ''],
+    ['2874 1596 4703', ''],
+    ['09\u00a070 00 00 00', ''], // no-break space is not a phone separator
+    ['A3230', ''],
+    ['3646 ou 01 23 45 67 89', '3646'], // the earliest number wins
+  ])('phone of %j is %j', (raw, phone) => {
+    expect(findContact(raw).phone).toBe(phone);
+  });
+
+  test.each([
+    ['Référence client 1100-9938', '1100-9938'],
+    ['Dossier n° 12345', ''],
+    ['Réf. : AB12', 'AB12'],
+    ['RÉF.AB12', 'AB12'],
+    ['réf:AB12', 'AB12'],
+    ['contrat 123', ''],
+    ['dossier ABC-DEF', ''],
+    ['dossier ABC-DEF 1234', ''],
+    ['votre préférence 2024X', '2024X'], // no boundary needed before the keyword
+    ['client AB-12345678901234567890', 'AB-1234567890123456'], // 19 at most
+    ['client ABCDEFGHIJKLMNOPQRSTUVWXYZ7', 'ABCDEFGHIJKLMNOPQRS'], // the digit may lie past the token
+    ['dossier -1234', ''],
+    ['dossier : \u00a0 X-99', 'X-99'],
+    ['dossier :: 1234', ''],
+    ['clientclient 4444', '4444'],
+    ['contrat\n\nFR-2024', 'FR-2024'],
+  ])('ref of %j is %j', (raw, ref) => {
+    expect(findRef(raw)).toBe(ref);
+  });
+});
+
+describe('glossary rule', () => {
+  test('entries come in table order, not letter order', () => {
+    const p = analyse('Échéance dépassée : titre exécutoire, puis MISE EN DEMEURE.');
+    expect(p.lex.map((e) => e.word)).toEqual(['mise en demeure', 'titre exécutoire', 'échéance']);
+    expect(p.lex[0].meaning).toBe('courrier officiel qui demande de faire quelque chose avant une date');
+  });
+
+  test.each([
+    ['votre échéancier', []],
+    ['vos échéances', ['échéance']],
+    ['echeance', []],
+    ['une régularisation', ['régularisation']],
+  ])('%j', (raw, words) => {
+    expect(analyse(raw).lex.map((e) => e.word)).toEqual(words);
+  });
+});

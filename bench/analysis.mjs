@@ -1,0 +1,98 @@
+// Times the letter analyser on ordinary and adversarial texts and shows that it stays linear.
+// Usage: node bench/analysis.mjs
+import { build } from 'esbuild';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL, fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'));
+const outfile = join(dir, 'letter.mjs');
+await build({
+  entryPoints: [join(root, 'analysis/letter.ts')],
+  bundle: true,
+  format: 'esm',
+  platform: 'neutral',
+  outfile,
+  logLevel: 'error',
+});
+const { newPaper } = await import(pathToFileURL(outfile).href);
+rmSync(dir, { recursive: true, force: true });
+
+const KB = 1024;
+const MB = 1024 * KB;
+const LIMIT_MS = 100;
+const fill = (unit, size) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+
+const letter =
+  "Madame, Monsieur,\nVotre dossier d'aide au logement est incomplet. Merci de transmettre un justificatif de domicile " +
+  "et votre dernier avis d'imposition avant le 15 décembre 2026. Le solde de 1 234,56 € sera prélevé le 2 janvier 2027. " +
+  'Pour toute question, appelez le 09 70 00 00 00 ou le 3230. Référence dossier : 4587-AZ. ';
+const prose =
+  'Nous vous informons que votre situation a été examinée par nos services, et que les informations transmises ' +
+  'seront conservées pendant la durée prévue. Nous restons à votre disposition pour tout renseignement. ';
+
+const cases = [
+  ['lettre ordinaire (mots français)', prose],
+  ['lettre type, répétée', letter],
+  ['chiffres', '1234567890'],
+  ['chiffres et espaces', '123 456 789 0 12 34 '],
+  ['groupes de milliers sans devise', '123 456 '],
+  ['« 1 1 1 1 … »', '1 '],
+  ['« réf » répété', 'réf '],
+  ['« avant le » répété', 'avant le '],
+  ['« avant le 12 » répété', 'avant le 12 '],
+  ['« le 1 » répété', 'le 1 '],
+  ['tirets', '-'],
+  ['espaces', ' '],
+  ['espaces insécables', '\u00a0\u202f'],
+  ['« votre » répété', 'votre '],
+  ['« clientclient… »', 'client'],
+  ['« 24 » et espaces', '24 '],
+  ['« sous 1 » répété', 'sous 1 '],
+  ['« 0 » répété', '0'],
+  ['« 01 01 … »', '01 '],
+  ['« x1 € » répété', 'x1 €'],
+  ['« euros » répété', 'euros '],
+  ['« un » et 1000 espaces', 'un' + ' '.repeat(1000)],
+  ['« dossier : » répété', 'dossier : '],
+];
+
+function median(fn, runs) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    fn();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const now = new Date(2026, 11, 20, 10);
+const typical = fill(letter, 2 * KB);
+for (let i = 0; i < 200; i++) newPaper(typical, '', '', now); // warm up
+const typicalMs = median(() => newPaper(typical, '', '', now), 500);
+console.log(`Lettre type de 2 Ko : ${typicalMs.toFixed(3)} ms (médiane de 500)\n`);
+
+const rows = [];
+let worst = 0;
+for (const [name, unit] of cases) {
+  const half = fill(unit, MB / 2);
+  const full = fill(unit, MB);
+  newPaper(half, '', '', now); // warm up
+  const halfMs = median(() => newPaper(half, '', '', now), 11);
+  const fullMs = median(() => newPaper(full, '', '', now), 11);
+  worst = Math.max(worst, fullMs);
+  rows.push([name, halfMs.toFixed(1), fullMs.toFixed(1), (fullMs / halfMs).toFixed(2), fullMs < LIMIT_MS ? 'ok' : 'TROP LENT']);
+}
+
+const head = ['Cas', '512 Ko (ms)', '1 Mo (ms)', '1 Mo / 512 Ko', `< ${LIMIT_MS} ms`];
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const line = (r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+console.log(line(head));
+console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+for (const r of rows) console.log(line(r));
+console.log(`\nPire cas à 1 Mo : ${worst.toFixed(1)} ms (médianes de 11 passages)`);
+if (worst >= LIMIT_MS) process.exitCode = 1;
