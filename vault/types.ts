@@ -1,0 +1,100 @@
+// Records of the family vault. Plain JSON shapes; byte data travel as padded standard Base64.
+import type { CalendarDay } from '../analysis/types.ts';
+
+/** Device store key of the sealed vault. */
+export const VAULT_KEY = 'ql-secure-v1';
+/** Device store key of the vault's salt; its presence alone says a vault exists. */
+export const VAULT_META_KEY = 'ql-vault-meta';
+
+/** Stored under "ql-vault-meta" as compact JSON. */
+export interface VaultMeta {
+  /** Base64 of 16 random bytes (24 characters). */
+  salt: string;
+  /** Always 1; written with every new salt, not read back. */
+  version: number;
+}
+
+/** Output of `seal`, stored under "ql-secure-v1" as compact JSON. */
+export interface SealedBox {
+  /** Base64 of the 12-byte AES-GCM IV (16 characters). */
+  iv: string;
+  /** Base64 of the ciphertext of the value's UTF-8 JSON text, 16-byte tag appended. */
+  data: string;
+}
+
+export const VAULT_EXPORT_FORMAT = 'quenlo-encrypted-v1';
+export const VAULT_EXPORT_NAME = 'quenlo-coffre-chiffre.json';
+
+/** The password-protected export; fields in this order, compact JSON. */
+export interface VaultExportFile {
+  format: typeof VAULT_EXPORT_FORMAT;
+  /** Base64 of 16 fresh random bytes, not the vault's own salt. */
+  salt: string;
+  /** Base64 of 12 fresh random bytes. */
+  iv: string;
+  /** Base64 of the AES-GCM ciphertext (tag appended) of the whole vault's UTF-8 JSON text. */
+  data: string;
+}
+
+/** Household keys in display order. */
+export const HOUSEHOLD_KEYS = [
+  'address', 'phone', 'email', 'caf', 'tax', 'mutuelle',
+  'homeContract', 'carContract', 'energyContract', 'internetContract', 'iban',
+] as const;
+export type HouseholdKey = (typeof HOUSEHOLD_KEYS)[number];
+
+/** A key is present once its field has been saved; values exactly as typed. */
+export type Household = Partial<Record<HouseholdKey, string>>;
+
+/** Member fields in dialog order (`id` follows them in the record). */
+export const MEMBER_KEYS = ['first', 'last', 'birth', 'birthplace', 'nir', 'relation', 'school', 'doctor'] as const;
+export type MemberKey = (typeof MEMBER_KEYS)[number];
+
+/** Every field present, '' when left empty; nothing trimmed; `nir` as typed with its separators. */
+export interface Member {
+  first: string;
+  last: string;
+  /** YYYY-MM-DD or ''. */
+  birth: CalendarDay;
+  birthplace: string;
+  nir: string;
+  relation: string;
+  school: string;
+  doctor: string;
+  /** Random v4 UUID given at the first save; never changes. */
+  id: string;
+}
+
+/** One file of a document, bytes kept unchanged. */
+export interface Attachment {
+  name: string;
+  /** Media type as the platform reports it, possibly ''. */
+  type: string;
+  /** Base64 of the file's bytes. */
+  data: string;
+}
+
+/** Options of the document type selector, in order; the first is the default. */
+export const DOCUMENT_TYPES = [
+  'Carte d’identité', 'Passeport', 'Permis', 'Carte Vitale',
+  'Livret de famille', 'Carte grise', 'Attestation d’assurance', 'Autre',
+] as const;
+
+export interface VaultDocument {
+  /** One of DOCUMENT_TYPES. */
+  type: string;
+  /** The member's `id`, or '' for the household. */
+  personId: string;
+  /** "{first} {last}" at the time of adding, or "Foyer". */
+  personName: string;
+  /** YYYY-MM-DD or ''. */
+  expiry: CalendarDay;
+  attachments: Attachment[];
+}
+
+/** The decrypted contents, fields in this order. */
+export interface Vault {
+  household: Household;
+  members: Member[];
+  documents: VaultDocument[];
+}
