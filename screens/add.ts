@@ -1,2 +1,87 @@
-// Placeholder until this screen is built.
-export function wireAdd(..._args: unknown[]): void {}
+// The Add screen: chosen files gather in the letter text box, and the analyse button turns the
+// text into a paper at the front of the list.
+import { newPaper } from '../analysis/letter.ts';
+import { papers, persist } from '../store/papers.ts';
+import { detail } from './detail.ts';
+import { ocrFile } from './ocr.ts';
+import { nav } from './shell.ts';
+import { $, toast } from './ui.ts';
+
+/** A text file by its type or by its name's ending, in any letter case. */
+export function isTextFile(file: { name: string; type: string }): boolean {
+  return file.type === 'text/plain' || file.name.toLowerCase().endsWith('.txt');
+}
+
+/** The box's content with a text file's text added after a blank line (none into an empty box). */
+export function appendText(box: string, text: string): string {
+  return box === '' ? text : `${box}\n\n${text}`;
+}
+
+export function failureLine(message: string): string {
+  return `Lecture impossible (${message}). Vous pouvez copier le texte manuellement.`;
+}
+
+function showFailure(message: string): void {
+  const status = $('ocrStatus');
+  status.textContent = failureLine(message);
+  status.classList.remove('hidden');
+}
+
+const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e));
+
+/** Handles the files of one choice in order, each once the one before it is done. */
+export async function files(list: ArrayLike<File>): Promise<void> {
+  for (const file of Array.from(list)) {
+    if (isTextFile(file)) {
+      let text: string;
+      try {
+        text = await file.text();
+      } catch {
+        // the platform's own message is not French: name the file instead, and go on with the next
+        showFailure(`fichier « ${file.name} » illisible`);
+        continue;
+      }
+      // the box is read now, so what was typed while the file was read stays
+      const box = $<HTMLTextAreaElement>('letterText');
+      box.value = appendText(box.value, text);
+      continue;
+    }
+    try {
+      await ocrFile(file);
+    } catch (e) {
+      showFailure(messageOf(e));
+      toast('L’OCR français nécessite une connexion pour charger le moteur.');
+    }
+  }
+}
+
+/** "Comprendre mon courrier". */
+export function analyse(): void {
+  const box = $<HTMLTextAreaElement>('letterText');
+  const text = box.value.trim();
+  if (text === '') {
+    toast('Importez un document ou collez son texte.');
+    return;
+  }
+  const title = $<HTMLInputElement>('paperTitle');
+  const paper = newPaper(text, title.value.trim(), $<HTMLSelectElement>('paperCategory').value);
+  paper.personId = $<HTMLSelectElement>('paperPerson')?.value ?? '';
+  papers.unshift(paper);
+  persist();
+  box.value = '';
+  title.value = '';
+  $('previewImages').replaceChildren();
+  $('ocrStatus').classList.add('hidden');
+  nav('papers');
+  detail(paper.id);
+}
+
+export function wireAdd(): void {
+  for (const id of ['cameraInput', 'fileInput']) {
+    const input = $<HTMLInputElement>(id);
+    input.addEventListener('change', () => {
+      if (input.files && input.files.length > 0) void files(input.files);
+    });
+  }
+  $('analyzeButton').addEventListener('click', analyse);
+}

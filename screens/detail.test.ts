@@ -1,0 +1,102 @@
+import { describe, expect, test } from 'vitest';
+import type { Paper } from '../analysis/types.ts';
+import { deadlineState, detailMarkup, scamText, shareText, simplerMarkup, simplerText, speechText } from './detail.ts';
+
+const NOW = new Date(2026, 2, 10, 23, 30); // late evening, 10 March 2026
+const day = (n: number): string => new Date(Date.UTC(2026, 2, 10 + n)).toISOString().slice(0, 10);
+
+const paper = (over: Partial<Paper> = {}): Paper => ({
+  id: 'p1', title: 'Titre', category: 'Autre', raw: '', summary: 'Résumé', tasks: [], deadline: '', urgency: 'todo',
+  pieces: [], amount: '', contact: { org: '', phone: '', ref: '' }, scam: [], lex: [], done: false, created: 0, sample: false,
+  ...over,
+});
+
+test.each([
+  [-1, 'late'], [-20, 'late'], [0, 'soon'], [7, 'soon'], [8, ''], [100, ''],
+])('a deadline %i days away gives the date box style %j', (n, style) => {
+  expect(deadlineState(paper({ deadline: day(n) }), NOW)).toBe(style);
+});
+test('no deadline gives no style', () => expect(deadlineState(paper(), NOW)).toBe(''));
+
+describe('simpler explanation', () => {
+  test.each([
+    [{ pieces: ['un RIB', 'un avis', 'une pièce'], deadline: '2026-12-01', amount: '10 €' }, 'On vous demande un RIB et un avis et une pièce. Il faut les retrouver et les envoyer avant le 1 décembre 2026.'],
+    [{ pieces: ['un RIB'] }, 'On vous demande un RIB. Il faut les retrouver et les envoyer.'],
+    [{ amount: '96,40 euros', deadline: '2026-12-01' }, 'Le courrier parle d’un montant de 96,40 euros. Vérifiez à qui payer et à quelle date avant d’agir.'],
+    [{ category: 'Famille / CAF' }, 'Ce courrier concerne famille / caf. Suivez les étapes ci-dessus, une par une.'],
+    [{ category: 'ÉNERGIE' }, 'Ce courrier concerne énergie. Suivez les étapes ci-dessus, une par une.'],
+  ] as [Partial<Paper>, string][])('%j', (over, text) => {
+    expect(simplerText(paper(over))).toBe(text);
+  });
+
+  test('is escaped as a whole, with the fixed analogy', () => {
+    const html = simplerMarkup(paper({ pieces: ['<b>x</b>'] }));
+    expect(html).toContain('On vous demande &lt;b&gt;x&lt;/b&gt;.');
+    expect(html).toContain('<h3 id="simplerTitle" tabindex="-1">En encore plus simple</h3>');
+    expect(html).toContain('<p>Comme une liste de courses : repérez les papiers demandés, réunissez-les, puis transmettez-les avant la date indiquée.</p>');
+  });
+});
+
+test('speech and share texts, with and without steps or date', () => {
+  const p = paper({ title: 'T', summary: 'S', tasks: [{ text: 'a', done: false }, { text: 'b', done: true }], deadline: '2027-01-15' });
+  expect(speechText(p)).toBe('T. S. a. b');
+  expect(shareText(p)).toBe('T\nS\nÀ faire : a; b\nDate : 15 janvier 2027');
+  const bare = paper({ title: 'T', summary: 'S' });
+  expect(speechText(bare)).toBe('T. S. ');
+  expect(shareText(bare)).toBe('T\nS\nÀ faire : \nDate : à vérifier');
+});
+
+test('scam banner text joins the signs', () => {
+  expect(scamText(['a', 'b'])).toBe('\u26a0\ufe0f Attention, cela ressemble à une arnaque : a; b. Ne cliquez pas. Vérifiez directement auprès de l’organisme avec ses coordonnées officielles.');
+});
+
+describe('detail markup', () => {
+  const headings = (html: string) => [...html.matchAll(/<h3>([^<]*)<\/h3>/g)].map((m) => m[1]);
+  const actions = (html: string) => [...html.matchAll(/data-act="[a-z]+">([^<]*)<\/button>/g)].map((m) => m[1]);
+
+  test('a bare paper: only the fixed sections, no amount, no "Payé", an empty extra area', () => {
+    const html = detailMarkup(paper(), NOW);
+    expect(headings(html)).toEqual(['Votre date à retenir', 'Les prochaines étapes', 'Combien de temps garder ce papier ?']);
+    expect(html).toContain('<div class="date-box"><span>Date à vérifier sur le courrier</span><strong>À vérifier</strong></div>');
+    expect(html).not.toContain('Montant repéré');
+    expect(html).not.toContain('scam-banner');
+    expect(actions(html)).toEqual(['Je ne comprends toujours pas', 'Écouter', 'Préparer une réponse', 'Partager avec un proche', 'C’est fait', 'Supprimer']);
+    expect(html).toContain('<div id="extra" class="dt-extra"></div>');
+    expect(html).toContain('href="https://www.service-public.gouv.fr/particuliers/vosdroits/F19134" target="_blank" rel="noopener noreferrer"');
+    expect(html).toContain('La durée dépend du document et de votre situation. Consultez le guide officiel avant de jeter.');
+  });
+
+  test('a full paper: every section in order, amounts, paid and done states', () => {
+    const full = paper({
+      category: 'Santé', sample: true, deadline: day(-2), amount: '35 €', scam: ['signe'],
+      tasks: [{ text: 'fait', done: true }, { text: 'à faire', done: false }], pieces: ['un RIB'],
+      contact: { org: '', phone: '', ref: 'R-1' }, lex: [{ word: 'RIB', meaning: 'relevé' }],
+    });
+    const html = detailMarkup(full, NOW);
+    expect(headings(html)).toEqual(['Votre date à retenir', 'Les prochaines étapes', 'Pièces à réunir', 'Coordonnées repérées', 'Mots expliqués', 'Combien de temps garder ce papier ?']);
+    expect(html).toContain('Santé · EXEMPLE FICTIF');
+    expect(html).toContain('class="date-box late"><span>Échéance repérée</span><strong>8 mars 2026</strong>');
+    expect(html).toContain('Montant repéré : <strong>35 €</strong></p>');
+    expect(html).toContain('<div class="contact-lines"><p>Référence : R-1</p></div>');
+    expect(html).toContain('<p><strong>RIB</strong> : relevé.</p>');
+    expect(html).toContain('<label class="step done"><input type="checkbox" data-task="0" checked><span>fait</span>');
+    expect(html).toContain('<label class="step"><input type="checkbox" data-task="1"><span>à faire</span>');
+    expect(html.indexOf('scam-banner')).toBeLessThan(html.indexOf('Votre date à retenir'));
+    expect(html.indexOf('class="dt-summary"')).toBeLessThan(html.indexOf('scam-banner'));
+    expect(actions(html)).toContain('Payé');
+
+    const paidDone = detailMarkup({ ...full, paymentPaid: true, done: true }, NOW);
+    expect(paidDone).toContain('Montant repéré : <strong>35 €</strong> · payé</p>');
+    expect(actions(paidDone)).toEqual(['Je ne comprends toujours pas', 'Écouter', 'Préparer une réponse', 'Partager avec un proche', 'Remettre à faire', 'Supprimer']);
+  });
+
+  test('every outside text is escaped', () => {
+    const bad = '<img src=x onerror=alert(1)>';
+    const html = detailMarkup(paper({
+      title: bad, category: bad, summary: bad, amount: bad, scam: [bad], tasks: [{ text: bad, done: false }],
+      pieces: [bad], contact: { org: bad, phone: bad, ref: bad }, lex: [{ word: bad, meaning: bad }],
+    }), NOW);
+    expect(html).not.toContain('<img');
+    expect(html.split('&lt;img src=x onerror=alert(1)&gt;').length - 1).toBe(12);
+  });
+});

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { failure, isPdf, mergeRecognised, shared } from './ocr.ts';
+
+describe('mergeRecognised', () => {
+  it.each([
+    ['a word in spaces, then a page', '  Bonjour \n', ['Madame'], 'Bonjour\n\nMadame'],
+    ['empty box: no leading blank line', '', ['Page 1\n'], 'Page 1\n'],
+    ['white-space box counts as empty', ' \n\u00a0\t', ['Texte'], 'Texte'],
+    ['an empty page adds nothing', 'Avant', ['', 'Deux'], 'Avant\n\nDeux'],
+    ['a page of line breaks is kept with its blank line', 'Avant', ['\n\n'], 'Avant\n\n\n\n'],
+    ['pages in order, as given, untrimmed', 'A', [' un \n', 'deux\n'], 'A\n\n un \n\n\ndeux\n'],
+    ['nothing recognised leaves the trimmed box', '  A  ', [''], 'A'],
+  ])('%s', (_name, box, texts, expected) => {
+    expect(mergeRecognised(box, texts)).toBe(expected);
+  });
+
+  it('keeps every non-empty part, in order, with one blank line between parts', () => {
+    fc.assert(fc.property(fc.string(), fc.array(fc.string()), (box, texts) => {
+      const parts = [box.trim(), ...texts].filter((t) => t !== '');
+      expect(mergeRecognised(box, texts)).toBe(parts.join('\n\n'));
+      if (parts.length === 0) expect(mergeRecognised(box, texts)).toBe('');
+    }));
+  });
+});
+
+describe('isPdf', () => {
+  it.each([
+    [{ type: 'application/pdf', name: 'scan' }, true],
+    [{ type: '', name: 'AVIS.PDF' }, true],
+    [{ type: 'image/png', name: 'lettre.Pdf' }, true],
+    [{ type: 'image/jpeg', name: 'photo.jpg' }, false],
+    [{ type: '', name: 'pdf' }, false],
+    [{ type: 'application/x-pdf-like', name: 'note.pdf.png' }, false],
+  ])('%o → %s', (file, expected) => {
+    expect(isPdf(file)).toBe(expected);
+  });
+});
+
+describe('shared', () => {
+  it('runs one load for callers that arrive while it runs, and keeps its result', async () => {
+    let runs = 0;
+    let release!: (v: string) => void;
+    const get = shared(() => { runs += 1; return new Promise<string>((r) => { release = r; }); });
+    const a = get();
+    const b = get();
+    release('moteur');
+    expect(await Promise.all([a, b])).toEqual(['moteur', 'moteur']);
+    expect(await get()).toBe('moteur');
+    expect(runs).toBe(1);
+  });
+
+  it('shares a failure with the waiting callers, then tries again for a later one', async () => {
+    let runs = 0;
+    const get = shared(async () => {
+      runs += 1;
+      if (runs === 1) throw new Error('Moteur OCR non chargé');
+      return 'chargé';
+    });
+    const [a, b] = await Promise.allSettled([get(), get()]);
+    expect(a).toEqual({ status: 'rejected', reason: new Error('Moteur OCR non chargé') });
+    expect(b.status).toBe('rejected');
+    expect(await get()).toBe('chargé');
+    expect(runs).toBe(2);
+  });
+
+  it('turns a load that throws at once into a rejection', async () => {
+    const get = shared((): Promise<number> => { throw new Error('tout de suite'); });
+    await expect(get()).rejects.toThrow('tout de suite');
+  });
+});
+
+describe('failure', () => {
+  it.each([
+    [new Error('Invalid PDF structure.'), 'Invalid PDF structure.'],
+    ['Error: Network error while fetching', 'Error: Network error while fetching'],
+    [{ message: 'worker failed' }, 'worker failed'],
+    [undefined, 'Moteur OCR non chargé'],
+    ['  ', 'Moteur OCR non chargé'],
+    [new Error(''), 'Moteur OCR non chargé'],
+    [{ type: 'error' }, 'Moteur OCR non chargé'],
+  ])('%o gives “%s”', (reason, message) => {
+    const e = failure(reason, 'Moteur OCR non chargé');
+    expect(e).toBeInstanceOf(Error);
+    expect(e.message).toBe(message);
+  });
+});
