@@ -1,2 +1,252 @@
-// Placeholder until this screen is built.
-export function detail(..._args: unknown[]): void {}
+// The letter detail dialog: one paper in full, and what the user can do with it.
+import type { Paper } from '../analysis/types.ts';
+import { info } from '../analysis/letter.ts';
+import { dateFmt, left } from '../analysis/days.ts';
+import { retentionAdvice } from '../analysis/retention.ts';
+import { papers, persist, setPapers } from '../store/papers.ts';
+import { platform } from './platform.ts';
+import { replyFormWithHousehold } from './reply.ts';
+import { GUIDE_URL } from './settings-hosts.ts';
+import { $, closeDialog, esc, openDialog, svgIcon, toast } from './ui.ts';
+
+export const DELETE_QUESTION = 'Supprimer ce courrier enregistré sur cet appareil ?';
+export const ANALOGY = 'Comme une liste de courses : repérez les papiers demandés, réunissez-les, puis transmettez-les avant la date indiquée.';
+
+const txt = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** Style tag of the date box: late before today, soon from 0 to 7 days, none otherwise. */
+export function deadlineState(p: Paper, now: Date = new Date()): '' | 'late' | 'soon' {
+  const d = p.deadline ? left(p.deadline, now) : undefined;
+  if (d === undefined) return '';
+  if (d < 0) return 'late';
+  return d <= 7 ? 'soon' : '';
+}
+
+export function scamText(signs: readonly string[]): string {
+  return `⚠️ Attention, cela ressemble à une arnaque : ${signs.join('; ')}. Ne cliquez pas. Vérifiez directement auprès de l’organisme avec ses coordonnées officielles.`;
+}
+
+/** First paragraph of "En encore plus simple", as plain text. */
+export function simplerText(p: Paper): string {
+  if (p.pieces.length > 0) {
+    const until = p.deadline ? ` avant le ${dateFmt(p.deadline)}` : '';
+    return `On vous demande ${p.pieces.join(' et ')}. Il faut les retrouver et les envoyer${until}.`;
+  }
+  if (txt(p.amount) !== '') {
+    return `Le courrier parle d’un montant de ${txt(p.amount)}. Vérifiez à qui payer et à quelle date avant d’agir.`;
+  }
+  return `Ce courrier concerne ${txt(p.category).toLocaleLowerCase('fr-FR')}. Suivez les étapes ci-dessus, une par une.`;
+}
+
+export function speechText(p: Paper): string {
+  return `${txt(p.title)}. ${txt(p.summary)}. ${p.tasks.map((t) => t.text).join('. ')}`;
+}
+
+export function shareText(p: Paper): string {
+  return [
+    txt(p.title),
+    txt(p.summary),
+    `À faire : ${p.tasks.map((t) => t.text).join('; ')}`,
+    `Date : ${p.deadline ? dateFmt(p.deadline) : 'à vérifier'}`,
+  ].join('\n');
+}
+
+export function simplerMarkup(p: Paper): string {
+  return '<section class="simpler" aria-labelledby="simplerTitle">'
+    + '<h3 id="simplerTitle" tabindex="-1">En encore plus simple</h3>'
+    + `<p>${esc(simplerText(p))}</p><p>${esc(ANALOGY)}</p></section>`;
+}
+
+const section = (title: string, body: string): string => `<section class="dt-section"><h3>${title}</h3>${body}</section>`;
+
+/** The whole content of the dialog for one paper. */
+export function detailMarkup(p: Paper, now: Date = new Date()): string {
+  const cat = info(txt(p.category));
+  const state = deadlineState(p, now);
+  const out: string[] = [];
+
+  out.push('<div class="dt-head">'
+    + `<span class="cat-badge ${cat.style}">${svgIcon(cat.icon)}</span>`
+    + `<div><p class="eyebrow dt-eyebrow">${esc(p.category)}${p.sample === true ? ' · EXEMPLE FICTIF' : ''}</p>`
+    + `<h2 id="detailTitle" class="dialog-title" tabindex="-1">${esc(p.title)}</h2></div></div>`);
+  out.push(`<p class="dt-summary">${esc(p.summary)}</p>`);
+  if (p.scam.length > 0) out.push(`<p class="scam-banner">${esc(scamText(p.scam))}</p>`);
+
+  const box = p.deadline
+    ? `<span>Échéance repérée</span><strong>${esc(dateFmt(p.deadline))}</strong>`
+    : '<span>Date à vérifier sur le courrier</span><strong>À vérifier</strong>';
+  const amount = txt(p.amount) !== ''
+    ? `<p class="dt-amount">Montant repéré : <strong>${esc(p.amount)}</strong>${p.paymentPaid === true ? ' · payé' : ''}</p>`
+    : '';
+  out.push(section('Votre date à retenir', `<div class="date-box${state ? ` ${state}` : ''}">${box}</div>${amount}`));
+
+  const steps = p.tasks.map((t, i) => `<li><label class="step${t.done ? ' done' : ''}">`
+    + `<input type="checkbox" data-task="${i}"${t.done ? ' checked' : ''}><span>${esc(t.text)}</span></label></li>`).join('');
+  out.push(section('Les prochaines étapes', `<ul class="steps">${steps}</ul>`));
+
+  if (p.pieces.length > 0) {
+    out.push(section('Pièces à réunir', `<ul class="pieces">${p.pieces.map((x) => `<li>${esc(x)}</li>`).join('')}</ul>`));
+  }
+
+  const c = p.contact;
+  const lines = [['Organisme', c.org], ['Téléphone', c.phone], ['Référence', c.ref]]
+    .filter(([, v]) => txt(v) !== '')
+    .map(([k, v]) => `<p>${k} : ${esc(v)}</p>`);
+  if (lines.length > 0) out.push(section('Coordonnées repérées', `<div class="contact-lines">${lines.join('')}</div>`));
+
+  if (p.lex.length > 0) {
+    out.push(section('Mots expliqués', p.lex.map((l) => `<p><strong>${esc(l.word)}</strong> : ${esc(l.meaning)}.</p>`).join('')));
+  }
+
+  out.push(section('Combien de temps garder ce papier ?', `<p>${esc(retentionAdvice(p))}</p>`
+    + `<p><a href="${esc(GUIDE_URL)}" target="_blank" rel="noopener noreferrer" data-act="guide">Consulter le guide officiel des durées de conservation</a></p>`));
+
+  const btn = (act: string, label: string, cls = ''): string =>
+    `<button type="button" class="btn${cls ? ` ${cls}` : ''}" data-act="${act}">${label}</button>`;
+  const actions = [
+    btn('simpler', 'Je ne comprends toujours pas'),
+    btn('listen', 'Écouter'),
+    btn('reply', 'Préparer une réponse'),
+    btn('share', 'Partager avec un proche'),
+  ];
+  if (txt(p.amount) !== '' && p.paymentPaid !== true) actions.push(btn('paid', 'Payé'));
+  actions.push(p.done === true ? btn('done', 'Remettre à faire') : btn('done', 'C’est fait', 'primary'));
+  actions.push(btn('delete', 'Supprimer', 'danger'));
+  out.push(`<div class="dt-actions">${actions.join('')}</div>`);
+
+  out.push('<div id="extra" class="dt-extra"></div>');
+  out.push('<p class="fine">Aide à la compréhension, ne remplace pas un conseil juridique. En cas de doute, contactez l’organisme ou France Services.</p>');
+  return out.join('');
+}
+
+// Which list the dialog was opened from, so focus can go back to the redrawn card.
+let opener: { id: string; list: HTMLElement | null } | null = null;
+let wired = false;
+
+function wireDialog(dlg: HTMLDialogElement): void {
+  if (wired) return;
+  wired = true;
+  // Runs after the shared close handler: when the opener was redrawn meanwhile, focus its new card.
+  dlg.addEventListener('close', () => {
+    const from = opener;
+    opener = null;
+    const a = document.activeElement;
+    if (!from || (a && a !== document.body && a.isConnected && !dlg.contains(a))) return;
+    const scope: ParentNode = from.list && from.list.isConnected ? from.list : document;
+    const shown = [...scope.querySelectorAll<HTMLElement>('[data-open]')].filter((el) => el.getClientRects().length > 0);
+    (shown.find((el) => el.dataset.open === from.id) ?? shown[0])?.focus();
+  });
+}
+
+const find = (id: string): Paper | undefined => papers.find((p) => p.id === id);
+
+function focusKey(dlg: HTMLDialogElement): string | null {
+  const a = document.activeElement;
+  if (!(a instanceof HTMLElement) || !dlg.contains(a)) return null;
+  if (a.dataset.task !== undefined) return `[data-task="${a.dataset.task}"]`;
+  if (a.dataset.act !== undefined) return `[data-act="${a.dataset.act}"]`;
+  return null;
+}
+
+/** Draws the paper with that identifier into the dialog and opens it; redraws in place when open. */
+export function detail(id: string): void {
+  const p = find(id);
+  const dlg = $<HTMLDialogElement>('detailDialog');
+  const body = $('detailBody');
+  if (!p || !dlg || !body) return;
+  wireDialog(dlg);
+  const wasOpen = dlg.open;
+  const keep = wasOpen ? focusKey(dlg) : null;
+  body.innerHTML = detailMarkup(p);
+  wireContent(p, body, dlg);
+  const title = body.querySelector<HTMLElement>('#detailTitle');
+  if (!wasOpen) {
+    const from = document.activeElement instanceof HTMLElement ? document.activeElement.closest<HTMLElement>('[data-open]') : null;
+    opener = { id, list: from?.parentElement?.closest<HTMLElement>('[id]') ?? null };
+    openDialog(dlg, title);
+    body.scrollTop = 0;
+    dlg.scrollTop = 0;
+  } else {
+    const again = keep ? body.querySelector<HTMLElement>(keep) : null;
+    (again ?? title)?.focus();
+  }
+}
+
+function wireContent(p: Paper, body: HTMLElement, dlg: HTMLDialogElement): void {
+  const id = p.id;
+  body.querySelectorAll<HTMLInputElement>('[data-task]').forEach((box) => {
+    box.addEventListener('change', () => {
+      const cur = find(id);
+      const task = cur?.tasks[Number(box.dataset.task)];
+      if (!cur || !task) return;
+      task.done = box.checked;
+      persist();
+      detail(id);
+    });
+  });
+  const on = (act: string, fn: () => void): void => {
+    body.querySelector<HTMLElement>(`[data-act="${act}"]`)?.addEventListener('click', fn);
+  };
+  body.querySelector<HTMLAnchorElement>('[data-act="guide"]')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    platform.openExternal(GUIDE_URL);
+  });
+  on('simpler', () => {
+    const extra = $('extra');
+    const cur = find(id);
+    if (!extra || !cur) return;
+    extra.innerHTML = simplerMarkup(cur);
+    $('simplerTitle')?.focus();
+  });
+  on('listen', () => {
+    const cur = find(id);
+    if (!cur) return;
+    if (!platform.speechAvailable()) toast('Lecture vocale indisponible sur cet appareil.');
+    else platform.speak(speechText(cur));
+  });
+  on('reply', () => {
+    const cur = find(id);
+    if (cur) replyFormWithHousehold(cur);
+  });
+  on('share', () => { void share(id); });
+  on('paid', () => {
+    const cur = find(id);
+    if (!cur) return;
+    cur.paymentPaid = true;
+    const ok = persist();
+    detail(id);
+    if (ok) toast('Paiement marqué comme effectué.');
+  });
+  on('done', () => {
+    const cur = find(id);
+    if (!cur) return;
+    cur.done = cur.done !== true;
+    const ok = persist();
+    closeDialog(dlg);
+    if (ok) toast(cur.done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.');
+  });
+  on('delete', () => { void remove(id, dlg); });
+}
+
+async function share(id: string): Promise<void> {
+  const p = find(id);
+  if (!p) return;
+  const text = shareText(p);
+  try {
+    if (platform.canShare()) {
+      await platform.share({ title: txt(p.title), text });
+    } else if (await platform.copy(text)) {
+      toast('Résumé copié, prêt à partager.');
+    }
+  } catch {
+    // a dismissed share sheet or a refused clipboard says nothing
+  }
+}
+
+async function remove(id: string, dlg: HTMLDialogElement): Promise<void> {
+  if (!(await platform.confirm(DELETE_QUESTION))) return;
+  if (!find(id)) return;
+  setPapers(papers.filter((p) => p.id !== id));
+  persist();
+  closeDialog(dlg);
+}

@@ -1,0 +1,183 @@
+// Start-up and search-keystroke timings with 1,000 stored papers, against a served build.
+// Build first (node scripts/build.mjs, QUENLO_DIST to choose the folder), then: node bench/papers.mjs
+/* global fetch, localStorage, MutationObserver, document, window, requestAnimationFrame, Event */
+import { chromium } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const distName = process.env.QUENLO_DIST || 'dist';
+const COUNT = 1000;
+const LOADS = 5;
+const KEYS = 60;
+
+if (!existsSync(join(root, distName, 'index.html'))) {
+  console.error(`No build in ${distName}/: run QUENLO_DIST=${distName} node scripts/build.mjs first.`);
+  process.exit(1);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url, child) {
+  for (let i = 0; i < 100; i += 1) {
+    if (child.exitCode !== null) throw new Error('the server stopped');
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch { /* not up yet */ }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the server did not start');
+}
+
+const CATS = ['Logement', 'Impôts', 'Santé', 'Travail', 'Famille / CAF', 'Voiture', 'Banque / Assurance', 'Énergie / Téléphone', 'Autre'];
+const ORGS = ['CAF', 'CPAM', 'France Travail', 'EDF', 'impôts', 'Banque Populaire', 'Agence Martin', ''];
+const WORDS = 'votre dossier demande justificatif domicile montant échéance paiement attestation contrat loyer énergie relevé prestation droits courrier'.split(' ');
+
+function isoDay(offset) {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** Deterministic, varied papers; every letter text holds "madame, monsieur". */
+function makePapers(n) {
+  let seed = 7;
+  const rnd = (k) => { seed = (seed * 1103515245 + 12345) % 2147483648; return seed % k; };
+  const out = [];
+  for (let i = 0; i < n; i += 1) {
+    const cat = CATS[i % CATS.length];
+    const org = ORGS[rnd(ORGS.length)];
+    const body = Array.from({ length: 90 }, () => WORDS[rnd(WORDS.length)]).join(' ');
+    const steps = rnd(5) + 1;
+    out.push({
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      title: `Courrier ${i + 1} · ${org || cat}`,
+      category: cat,
+      raw: `Madame, Monsieur, ${body}. Référence ${100000 + i}.`,
+      summary: `Résumé du courrier ${i + 1} : ${body.slice(0, 160)}`,
+      tasks: Array.from({ length: steps }, (_, k) => ({ text: `Étape ${k + 1} du courrier ${i + 1}`, done: rnd(3) === 0 })),
+      deadline: rnd(6) === 0 ? '' : isoDay(rnd(120) - 30),
+      urgency: ['urgent', 'todo', 'info'][rnd(3)],
+      pieces: rnd(2) ? ['un RIB'] : [],
+      amount: rnd(3) === 0 ? `${rnd(500)},${String(rnd(100)).padStart(2, '0')} euros` : '',
+      contact: { org, phone: '', ref: String(100000 + i) },
+      scam: [],
+      lex: [],
+      done: rnd(5) === 0,
+      created: i,
+      sample: false,
+    });
+  }
+  return out;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const fmt = (x) => `${x.toFixed(1)} ms`;
+
+const port = await freePort();
+const server = spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], {
+  env: { ...process.env, PORT: String(port), QUENLO_DIST: distName },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+const base = `http://localhost:${port}/`;
+let browser;
+try {
+  await waitForServer(`${base}index.html`, server);
+  browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const stored = JSON.stringify(makePapers(COUNT));
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+  await context.addInitScript((value) => {
+    localStorage.setItem('ql-tutor', 'done');
+    localStorage.setItem('ql-papers-v1', value);
+    // the first frame after the start-up drawing (the shell's count is written by the full redraw)
+    const watch = new MutationObserver(() => {
+      const count = document.getElementById('navCount');
+      if (!count || count.textContent === '0') return;
+      watch.disconnect();
+      window.__drawnAt = performance.now();
+      requestAnimationFrame(() => setTimeout(() => { window.__paintedAt = performance.now(); }, 0));
+    });
+    watch.observe(document, { subtree: true, childList: true, characterData: true });
+  }, stored);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+
+  const drawn = [];
+  const painted = [];
+  for (let i = 0; i < LOADS; i += 1) {
+    await page.goto(base);
+    await page.waitForFunction(() => window.__paintedAt !== undefined, null, { timeout: 30_000 });
+    const t = await page.evaluate(() => ({ drawn: window.__drawnAt, painted: window.__paintedAt }));
+    drawn.push(t.drawn);
+    painted.push(t.painted);
+  }
+
+  await page.locator('[data-page="papers"]:visible').first().click();
+  await page.selectOption('#filterStatus', 'all');
+  const shown = await page.locator('#papersList .paper-card').count();
+
+  // One keystroke: set the text, dispatch the input event (the list is redrawn whole), force layout.
+  const typeAll = (queries) => page.evaluate((qs) => {
+    const input = document.getElementById('search');
+    const times = [];
+    for (const q of qs) {
+      const t0 = performance.now();
+      input.value = q;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      void document.body.offsetHeight;
+      times.push(performance.now() - t0);
+    }
+    return times;
+  }, queries);
+
+  // every prefix of "madame, monsieur" matches every paper: 1,000 cards each time
+  const phrase = 'madame, monsieur';
+  const wide = [];
+  while (wide.length < KEYS) for (let k = 1; k <= phrase.length && wide.length < KEYS; k += 1) wide.push(phrase.slice(0, k));
+  await typeAll(wide.slice(0, 5)); // warm-up
+  const all = await typeAll(wide);
+  const countAll = await page.locator('#papersList .paper-card').count();
+
+  // a narrowing search: "courrier 1" and its prefixes, then back
+  const word = 'courrier 12';
+  const narrowQs = [];
+  while (narrowQs.length < KEYS) for (let k = 1; k <= word.length && narrowQs.length < KEYS; k += 1) narrowQs.push(word.slice(0, k));
+  const narrow = await typeAll(narrowQs);
+
+  // result sets that change at every keystroke (about 125 cards, then all 1,000 again)
+  const cycle = ['caf', 'courrier', 'edf', 'courrier', 'cpam', 'courrier', 'agence', 'courrier'];
+  const changing = await typeAll(Array.from({ length: KEYS }, (_, i) => cycle[i % cycle.length]));
+
+  console.log(`Papers stored: ${COUNT} (${(stored.length / 1024).toFixed(0)} KB); shown with "Tout voir": ${shown}`);
+  console.log(`Start-up to the first drawn home page (median of ${LOADS} loads): drawn ${fmt(median(drawn))}, first frame after it ${fmt(median(painted))}`);
+  console.log(`Search keystroke, whole list of ${countAll} cards redrawn (median of ${all.length}): ${fmt(median(all))} (max ${fmt(Math.max(...all))})`);
+  console.log(`Search keystroke, narrowing query (median of ${narrow.length}): ${fmt(median(narrow))}`);
+  console.log(`Search keystroke, result set changing at each key between ~125 and 1000 cards (median of ${changing.length}): ${fmt(median(changing))} (max ${fmt(Math.max(...changing))})`);
+  const worst = Math.max(median(all), median(narrow), median(changing));
+  console.log(worst < 16 ? 'Target met: every keystroke median under 16 ms.' : 'Target missed: a keystroke median is at or above 16 ms.');
+} finally {
+  await browser?.close();
+  server.kill();
+}
