@@ -1,0 +1,16 @@
+// Where the OCR engine, its French data and the PDF renderer are loaded from.
+// The build copies the pinned npm packages into vendor/, so by default they come from the app's own origin.
+// Relative addresses are taken against the page's address.
+
+/** The engine's page script (defines the global `Tesseract`). */
+export const OCR_SCRIPT = 'vendor/tesseract/tesseract.min.js';
+/** The engine's background worker script. */
+export const OCR_WORKER = 'vendor/tesseract/worker.min.js';
+/** Folder of the compiled recognition cores (the engine picks the build the device supports). */
+export const OCR_CORE = 'vendor/tesseract/core';
+/** Folder of the language data; the French set is `fra.traineddata.gz` in it. */
+export const OCR_LANG = 'vendor/tesseract/lang';
+/** The PDF renderer's module. */
+export const PDF_SCRIPT = 'vendor/pdfjs/pdf.min.mjs';
+/** The PDF renderer's background worker module. */
+export const PDF_WORKER = 'vendor/pdfjs/pdf.worker.min.mjs';
