@@ -1,3 +1,21 @@
-// Placeholder until this screen is built.
-export function renderExtras(..._args: unknown[]): void {}
-export function wireOrganiser(..._args: unknown[]): void {}
+// The household organiser's screens, redrawn together.
+import { renderImportantDocs, renderPeopleSelects } from '../vault/documents.ts';
+import { $ } from '../screens/ui.ts';
+import { renderChecklist } from './checklist.ts';
+import { renderContracts, wireContracts } from './contracts.ts';
+import { renderNumbers, wireNumbers } from './numbers.ts';
+
+/** Annual checklist, contracts, important documents, person selectors, useful numbers. */
+export function renderExtras(): void {
+  if (!$('annualItems')) return;
+  renderChecklist();
+  renderContracts(renderExtras);
+  renderImportantDocs();
+  renderPeopleSelects();
+  renderNumbers();
+}
+
+export function wireOrganiser(): void {
+  wireContracts(renderExtras);
+  wireNumbers();
+}

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Paper } from '../analysis/types.ts';
+import { platform, type KeyValueStore } from '../screens/platform.ts';
+import { setPapers } from '../store/papers.ts';
+import { checkReminders, dueReminders, readNotified, toggleReminders, REMINDER_TITLE } from './reminders.ts';
+
+function paper(id: string, deadline: string, extra: Partial<Paper> = {}): Paper {
+  return {
+    id, title: `Courrier ${id}`, category: 'Autre', raw: '', summary: '', tasks: [], deadline, urgency: 'info',
+    pieces: [], amount: '', contact: { org: '', phone: '', ref: '' }, scam: [], lex: [], done: false, created: 1, sample: false, ...extra,
+  };
+}
+
+/** A store in memory that records every access; `full` makes writes of the named keys throw. */
+function memoryStore(initial: Record<string, string> = {}, full: string[] = []) {
+  const data = new Map(Object.entries(initial));
+  const log: string[] = [];
+  const store: KeyValueStore = {
+    get: (k) => { log.push(`get ${k}`); return data.get(k) ?? null; },
+    set: (k, v) => {
+      log.push(`set ${k}`);
+      if (full.includes(k)) throw new DOMException('full', 'QuotaExceededError');
+      data.set(k, v);
+    },
+    remove: (k) => { data.delete(k); },
+    keys: () => [...data.keys()],
+  };
+  return { store, data, log };
+}
+
+const at = (day: string, hour = 9) => new Date(`${day}T${String(hour).padStart(2, '0')}:00:00`);
+const original = { ...platform };
+let shown: string[];
+let permission: NotificationPermission;
+
+beforeEach(() => {
+  shown = [];
+  permission = 'granted';
+  platform.notificationsAvailable = () => true;
+  platform.notificationPermission = () => permission;
+  platform.notify = (title, body) => { shown.push(`${title} | ${body}`); };
+});
+afterEach(() => {
+  Object.assign(platform, original);
+  setPapers([]);
+  vi.unstubAllGlobals();
+});
+
+describe('dueReminders', () => {
+  test('only unfinished dated papers at 7, 2 and 0 days, in list order', () => {
+    const now = at('2026-03-01');
+    const list = [
+      paper('a', '2026-03-08'), // 7
+      paper('b', '2026-03-07'), // 6
+      paper('c', '2026-03-03'), // 2
+      paper('d', '2026-03-02'), // 1
+      paper('e', '2026-03-01'), // 0
+      paper('f', '2026-02-28'), // -1
+      paper('g', '2026-03-01', { done: true }),
+      paper('h', ''),
+      paper('i', '2026-03-01', { sample: true, title: 'Facture' }),
+    ];
+    expect(dueReminders(list, {}, now)).toEqual([
+      { key: 'a-7', body: 'Courrier a · dans 7 jours' },
+      { key: 'c-2', body: 'Courrier c · dans 2 jours' },
+      { key: 'e-0', body: 'Courrier e · aujourd’hui' },
+      { key: 'i-0', body: 'Facture · aujourd’hui' },
+    ]);
+    expect(dueReminders(list, { 'a-7': 1, 'e-0': 'x' }, now).map((r) => r.key)).toEqual(['c-2', 'i-0']);
+  });
+
+  test.each([
+    [null, {}], ['', {}], ['{oops', {}], ['[1,2]', {}], ['12', {}], ['null', {}], ['"a"', {}],
+    ['{"p-7":1700000000000}', { 'p-7': 1700000000000 }],
+  ])('readNotified(%j)', (text, expected) => {
+    expect(readNotified(text)).toEqual(expected);
+  });
+});
+
+describe('checkReminders', () => {
+  test('a paper due in 7 days is notified at 7, 2 and 0 days only, once each, across restarts', () => {
+    const { store, data } = memoryStore({ 'ql-reminders': 'true' });
+    platform.store = store;
+    setPapers([paper('p1', '2026-03-31', { title: 'Facture' })]);
+    for (let d = 24; d <= 31 + 2; d++) {
+      const day = d <= 31 ? `2026-03-${String(d).padStart(2, '0')}` : `2026-04-0${d - 31}`;
+      // several checks a day, the memory read back from the store each time as after a restart
+      for (const h of [0, 9, 23]) checkReminders(at(day, h));
+    }
+    expect(shown).toEqual([
+      `${REMINDER_TITLE} | Facture · dans 7 jours`,
+      `${REMINDER_TITLE} | Facture · dans 2 jours`,
+      `${REMINDER_TITLE} | Facture · aujourd’hui`,
+    ]);
+    const memory = JSON.parse(data.get('ql-notified') ?? '');
+    expect(Object.keys(memory)).toEqual(['p1-7', 'p1-2', 'p1-0']);
+    expect(memory['p1-7']).toBe(at('2026-03-24', 0).getTime());
+    expect(memory['p1-0']).toBe(at('2026-03-31', 0).getTime());
+  });
+
+  test('two papers due today give two notifications in list order; old entries are kept; the memory is written also when nothing is added', () => {
+    const { store, data } = memoryStore({ 'ql-reminders': 'true', 'ql-notified': '{"gone-7":5}' });
+    platform.store = store;
+    setPapers([paper('x', '2026-05-10', { title: 'B' }), paper('y', '2026-05-10', { title: 'A' })]);
+    checkReminders(at('2026-05-10'));
+    expect(shown).toEqual([`${REMINDER_TITLE} | B · aujourd’hui`, `${REMINDER_TITLE} | A · aujourd’hui`]);
+    expect(Object.keys(JSON.parse(data.get('ql-notified') ?? ''))).toEqual(['gone-7', 'x-0', 'y-0']);
+    data.set('ql-notified', '{bad');
+    setPapers([]);
+    checkReminders(at('2026-05-10'));
+    expect(data.get('ql-notified')).toBe('{}');
+  });
+
+  test.each([
+    ['reminders off', { 'ql-reminders': 'false' }, 'granted', true],
+    ['reminders absent', {}, 'granted', true],
+    ['reminders "TRUE"', { 'ql-reminders': 'TRUE' }, 'granted', true],
+    ['permission denied', { 'ql-reminders': 'true' }, 'denied', true],
+    ['permission not asked', { 'ql-reminders': 'true' }, 'default', true],
+    ['no notifications on the device', { 'ql-reminders': 'true' }, 'granted', false],
+  ] as const)('%s: nothing shown, the memory neither read nor written', (_name, stored, perm, available) => {
+    const { store, log } = memoryStore({ ...stored, 'ql-notified': '{"k-7":1}' });
+    platform.store = store;
+    permission = perm;
+    platform.notificationsAvailable = () => available;
+    setPapers([paper('p', '2026-01-01')]);
+    checkReminders(at('2026-01-01'));
+    expect(shown).toEqual([]);
+    expect(log.filter((l) => l.includes('ql-notified'))).toEqual([]);
+  });
+
+  test('a full store does not make the same reminder come back every minute', () => {
+    const { store } = memoryStore({ 'ql-reminders': 'true' }, ['ql-notified']);
+    platform.store = store;
+    setPapers([paper('full', '2026-06-03')]);
+    for (let i = 0; i < 5; i++) checkReminders(at('2026-06-01', 10 + i));
+    expect(shown).toEqual([`${REMINDER_TITLE} | Courrier full · dans 2 jours`]);
+  });
+});
+
+describe('toggleReminders', () => {
+  function fakeBox(checked: boolean) {
+    const box = { checked };
+    vi.stubGlobal('document', { getElementById: (id: string) => (id === 'reminders' ? box : null) });
+    return box;
+  }
+
+  test('refused: the box is unticked and nothing is stored', async () => {
+    const { store, data } = memoryStore({ 'ql-reminders': 'false' });
+    platform.store = store;
+    platform.requestNotifications = async () => 'denied';
+    const box = fakeBox(true);
+    await toggleReminders(true);
+    expect(box.checked).toBe(false);
+    expect(data.get('ql-reminders')).toBe('false');
+  });
+
+  test('granted: stored and checked at once; unticking stores "false" without asking', async () => {
+    const { store, data } = memoryStore();
+    platform.store = store;
+    const ask = vi.fn(async () => 'granted' as const);
+    platform.requestNotifications = ask;
+    fakeBox(true);
+    vi.useFakeTimers({ now: at('2026-07-01'), toFake: ['Date'] });
+    setPapers([paper('now', '2026-07-01')]);
+    await toggleReminders(true);
+    vi.useRealTimers();
+    expect(data.get('ql-reminders')).toBe('true');
+    expect(shown).toEqual([`${REMINDER_TITLE} | Courrier now · aujourd’hui`]);
+    fakeBox(false);
+    await toggleReminders(false);
+    expect(data.get('ql-reminders')).toBe('false');
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  test('unticked again while the platform asks: the late answer stores nothing', async () => {
+    const { store, data } = memoryStore();
+    platform.store = store;
+    let answer: (v: NotificationPermission) => void = () => {};
+    platform.requestNotifications = () => new Promise((r) => { answer = r; });
+    const box = fakeBox(true);
+    const first = toggleReminders(true);
+    box.checked = false;
+    await toggleReminders(false);
+    answer('granted');
+    await first;
+    expect(data.get('ql-reminders')).toBe('false');
+    expect(box.checked).toBe(false);
+  });
+
+  test('without notifications on the device, ticking stores "true" without asking', async () => {
+    const { store, data } = memoryStore();
+    platform.store = store;
+    platform.notificationsAvailable = () => false;
+    const ask = vi.fn(async () => 'denied' as const);
+    platform.requestNotifications = ask;
+    fakeBox(true);
+    await toggleReminders(true);
+    expect(data.get('ql-reminders')).toBe('true');
+    expect(ask).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
+  });
+});

@@ -1,0 +1,174 @@
+import { test, expect, openApp, seed, WIDE } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+const FULL = 'Mémoire de l’appli pleine : ce changement ne sera pas gardé. Supprimez un document du coffre.';
+
+function paper(id: string, extra: Record<string, unknown> = {}) {
+  return { id, title: `Courrier ${id}`, category: 'Autre', raw: 'Bonjour, merci de régler votre facture.', summary: 'Résumé', tasks: [{ text: 'Lire', done: false }], deadline: '', urgency: 'info', pieces: [], amount: '', contact: { org: '', phone: '', ref: '' }, scam: [], lex: [], done: false, created: 1, sample: false, ...extra };
+}
+const SCAM_LETTER = 'Votre colis est bloqué. Payez 1,99 € de frais de livraison sur ce lien https://colis-suivi.example sous 24 h, sinon il sera détruit. Communiquez votre code de carte bancaire.';
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const toast = (page: Page) => page.locator('#toast');
+
+async function openSettings(page: Page) {
+  await page.locator('#settingsBtn').click();
+  await expect(page.locator('#settingsDialog')).toBeVisible();
+}
+
+async function choose(page: Page, name: string, text: string | Buffer) {
+  await page.locator('#importData').setInputFiles({ name, mimeType: 'application/json', buffer: typeof text === 'string' ? Buffer.from(text) : text });
+}
+
+test.use({ viewport: WIDE });
+
+test('export, then import into a fresh browser: the same papers, due dates normalised and scam signs recomputed', async ({ page, browser }) => {
+  const list = [
+    paper('p1', { deadline: '2026-1-5', scam: ['mis à la main'], personId: 'm1', paymentPaid: true }),
+    paper('p2', { deadline: '2026-02-30', raw: SCAM_LETTER, title: 'Colis' }),
+    paper('p3', { deadline: '2028-02-29', done: true, lex: [{ word: 'échéance', meaning: 'date limite' }] }),
+  ];
+  await openApp(page, { 'ql-papers-v1': JSON.stringify(list) });
+  await openSettings(page);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exporter mes papiers' }).click()]);
+  expect(download.suggestedFilename()).toBe('mes-papiers-quenlo.json');
+  const text = readFileSync(await download.path(), 'utf8');
+  expect(text).toMatch(/^\{\n {2}"version": 2,\n {2}"exported": "\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z",\n {2}"papers": \[\n {4}\{/);
+  const file = JSON.parse(text) as { papers: Record<string, unknown>[] };
+  expect(file.papers.map((p) => [p.id, p.deadline])).toEqual([['p1', '2026-01-05'], ['p2', ''], ['p3', '2028-02-29']]);
+  expect(file.papers[0].scam).toEqual([]);
+  expect((file.papers[1].scam as string[]).length).toBeGreaterThan(0);
+  expect(file.papers[0]).toMatchObject({ personId: 'm1', paymentPaid: true });
+  // no message; the dialog stays open
+  await expect(page.locator('#settingsDialog')).toBeVisible();
+  await expect(toast(page)).toBeHidden();
+
+  const other = await browser.newContext({ viewport: WIDE });
+  const fresh = await other.newPage();
+  await openApp(fresh, { 'ql-papers-v1': JSON.stringify([paper('old')]) });
+  await openSettings(fresh);
+  await choose(fresh, 'mes-papiers-quenlo.json', text);
+  await expect(toast(fresh)).toHaveText('Sauvegarde importée.');
+  await expect(fresh.locator('#settingsDialog')).toBeVisible();
+  await expect(fresh.locator('#navCount')).toHaveText('2');
+  expect(JSON.parse((await stored(fresh, 'ql-papers-v1')) ?? '')).toEqual(file.papers);
+  await other.close();
+});
+
+test('files that are not backups are refused whole and the papers stay untouched', async ({ page }) => {
+  const before = JSON.stringify([paper('keep', { deadline: '2026-12-15' })]);
+  await openApp(page, { 'ql-papers-v1': before });
+  await openSettings(page);
+  const big = JSON.stringify({ version: 2, papers: [paper('big')], pad: 'x'.repeat(20 * 1024 * 1024) });
+  const bad: [string, string][] = [
+    ['not JSON', 'bonjour'],
+    ['an empty file', ''],
+    ['JSON without a papers list', JSON.stringify({ version: 2, exported: '2026-01-01T00:00:00.000Z' })],
+    ['one invalid paper', JSON.stringify({ version: 2, papers: [paper('a'), { ...paper('b'), tasks: 'aucune' }] })],
+    ['a vault export', JSON.stringify({ format: 'quenlo-encrypted-v1', iterations: 250000, salt: 'AAAAAAAAAAAAAAAAAAAAAA==', iv: 'AAAAAAAAAAAAAAAA', data: 'AAAA' })],
+    ['a 20 MB file', big],
+  ];
+  for (const [what, text] of bad) {
+    await toast(page).evaluate((t) => { t.textContent = ''; });
+    await choose(page, `${what}.json`, text);
+    await expect(toast(page), what).toHaveText('Fichier de sauvegarde invalide.');
+    expect(await stored(page, 'ql-papers-v1'), what).toBe(before);
+    await expect(page.locator('#navCount'), what).toHaveText('1');
+    await expect(page.locator('#importData'), what).toHaveValue('');
+  }
+});
+
+test('a file of any version is accepted; the same file chosen twice imports twice; an empty list empties', async ({ page }) => {
+  await page.clock.install();
+  await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('a'), paper('b'), paper('c')]) });
+  await openSettings(page);
+  const one = JSON.stringify({ version: 1, papers: [paper('x')] });
+  await choose(page, 'sauvegarde.json', one);
+  await expect(toast(page)).toHaveText('Sauvegarde importée.');
+  await expect(page.locator('#navCount')).toHaveText('1');
+  await expect(page.locator('#importData')).toHaveValue('');
+  await page.clock.runFor(3500);
+  await expect(toast(page)).toBeHidden();
+  // the second choice of the same file is read and written again
+  await page.evaluate(() => localStorage.setItem('ql-papers-v1', '[]'));
+  await choose(page, 'sauvegarde.json', one);
+  await expect(toast(page)).toBeVisible();
+  await expect(toast(page)).toHaveText('Sauvegarde importée.');
+  expect(JSON.parse((await stored(page, 'ql-papers-v1')) ?? '[]')).toHaveLength(1);
+
+  await choose(page, 'vide.json', JSON.stringify({ papers: [] }));
+  await expect(page.locator('#navCount')).toHaveText('0');
+  expect(await stored(page, 'ql-papers-v1')).toBe('[]');
+});
+
+test('when the store is full the import shows the full-memory message, not a success', async ({ page }) => {
+  const before = JSON.stringify([paper('keep')]);
+  await seed(page, { 'ql-papers-v1': before });
+  await page.addInitScript(() => {
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k === 'ql-papers-v1' && v.includes('imported')) throw new DOMException('full', 'QuotaExceededError');
+      set.call(this, k, v);
+    };
+  });
+  await page.goto('/');
+  await openSettings(page);
+  await choose(page, 'sauvegarde.json', JSON.stringify({ version: 2, papers: [paper('imported'), paper('imported-2')] }));
+  await expect(toast(page)).toHaveText(FULL);
+  await page.waitForTimeout(300);
+  await expect(toast(page)).toHaveText(FULL);
+  // the imported list is shown for this run, the store keeps the previous one
+  await expect(page.locator('#navCount')).toHaveText('2');
+  expect(await stored(page, 'ql-papers-v1')).toBe(before);
+});
+
+test('erase all asks first, then erases papers, vault, contracts and ticks and keeps the preferences', async ({ page }) => {
+  const kept = {
+    'ql-name': 'Léa', 'ql-size': 'large', 'ql-contrast': 'true', 'ql-dark': 'false', 'ql-reminders': 'true',
+    'ql-notified': '{"p1-7":1}', 'ql-tutor': 'done',
+  };
+  const erased = {
+    'ql-secure-v1': '{"iv":"AAAA","data":"AAAA"}', 'ql-vault-meta': '{"salt":"AAAA"}',
+    'ql-contracts': JSON.stringify([{ name: 'EDF', price: '10', date: '', type: 'Énergie' }]), 'ql-calendar-v1': '[4,0]',
+  };
+  await openApp(page, { ...kept, ...erased, 'ql-papers-v1': JSON.stringify([paper('p1'), paper('p2')]) });
+  await openSettings(page);
+  const erase = page.getByRole('button', { name: 'Tout effacer de cet appareil' });
+
+  await erase.click();
+  const ask = page.locator('#askDialog');
+  await expect(ask).toContainText('Effacer définitivement tous les courriers et le coffre de cet appareil ?');
+  await ask.getByRole('button', { name: 'Annuler' }).click();
+  await expect(page.locator('#navCount')).toHaveText('2');
+  expect(await stored(page, 'ql-contracts')).toBe(erased['ql-contracts']);
+  await expect(page.locator('#settingsDialog')).toBeVisible();
+
+  await erase.click();
+  await ask.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(toast(page)).toHaveText('Les données locales ont été effacées.');
+  await expect(page.locator('#settingsDialog')).toBeHidden();
+  await expect(page.locator('#navCount')).toHaveText('0');
+  expect(await stored(page, 'ql-papers-v1')).toBe('[]');
+  for (const key of Object.keys(erased)) expect(await stored(page, key), key).toBeNull();
+  for (const [key, value] of Object.entries(kept)) expect(await stored(page, key), key).toBe(value);
+  // the organiser screens were redrawn at once
+  await page.locator('.side-nav [data-page="contracts"]').click();
+  await expect(page.locator('#contractsList')).toContainText('Aucun contrat enregistré');
+
+  await page.reload();
+  await expect(page.locator('#page-home')).toBeVisible();
+  await expect(page.locator('#userName')).toHaveText('Léa');
+  await expect(page.locator('html')).toHaveAttribute('data-size', '18');
+  await expect(page.locator('html')).toHaveClass(/contrast/);
+  await expect(page.locator('#navCount')).toHaveText('0');
+  await expect(page.locator('#tutorDialog')).toBeHidden();
+  await page.locator('.side-nav [data-page="calendar"]').click();
+  await expect(page.locator('#annualItems input:checked')).toHaveCount(0);
+  await page.locator('.side-nav [data-page="contracts"]').click();
+  await expect(page.locator('#contractsList')).toContainText('Aucun contrat enregistré');
+  await page.locator('.side-nav [data-page="family"]').click();
+  await expect(page.locator('#openVaultLabel')).toHaveText('Créer mon coffre');
+  await openSettings(page);
+  await expect(page.getByRole('checkbox', { name: 'Rappels du navigateur' })).toBeChecked();
+});
