@@ -34,7 +34,7 @@ export function start(): void {
   prefs();
   startReminders();
   renderFamily();
-  if (platform.store.get('ql-tutor') === null) tutor();
+  if (!platform.store.get('ql-tutor')) tutor(); // missing or empty
   scheduleOfflineWorker();
 }
 

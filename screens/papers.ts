@@ -51,6 +51,13 @@ export function urgencyBadge(p: Paper): { text: string; style: 'urgent' | 'todo'
 const DUE_CLASS: Record<DueStyle, string> = { done: 'state-done', plain: '', late: 'state-late', soon: 'state-soon' };
 
 /** The markup of one paper card; a press opens the detail (wired by `attach`). */
+// A card shows two lines at most; a huge stored text would make the browser's line clamping crawl.
+const CARD_TEXT_MAX = 400;
+function clip(value: unknown): string {
+  const t = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return t.length > CARD_TEXT_MAX ? `${t.slice(0, CARD_TEXT_MAX)}…` : t;
+}
+
 export function card(p: Paper, now: Date = new Date()): string {
   const cat = info(txt(p.category));
   const due = dueLabel(p, now);
@@ -60,10 +67,10 @@ export function card(p: Paper, now: Date = new Date()): string {
   return `<button type="button" class="paper-card" data-open="${esc(p.id)}">`
     + '<span class="pc-top">'
     + `<span class="cat-badge ${cat.style}">${svgIcon(cat.icon)}</span>`
-    + `<span class="pc-head"><span class="pc-cat">${catName}</span><strong class="pc-title">${esc(p.title)}</strong></span>`
+    + `<span class="pc-head"><span class="pc-cat">${catName}</span><strong class="pc-title">${esc(clip(p.title))}</strong></span>`
     + `<span class="chip urg-${badge.style}">${badge.text}</span>`
     + '</span>'
-    + `<span class="pc-summary">${esc(p.summary)}</span>`
+    + `<span class="pc-summary">${esc(clip(p.summary))}</span>`
     + '<span class="pc-foot">'
     + `<span class="chip due ${DUE_CLASS[due.style]}">${esc(due.text)}</span>`
     + `<span class="pc-steps">${doneCount(p)}/${p.tasks.length} étapes</span>`

@@ -115,6 +115,10 @@ export const platform = {
   openExternal(url: string): void {
     window.open(url, '_blank', 'noopener,noreferrer');
   },
+  /** An empty window of the app's own, for printing a generated document; null when blocked. */
+  openBlank(): Window | null {
+    try { return window.open('', '_blank'); } catch { return null; }
+  },
   /** Follows a tel: or mailto: address. */
   go(url: string): void {
     window.location.href = url;
@@ -145,6 +149,15 @@ export const platform = {
     try { return await Notification.requestPermission(); } catch { return 'denied'; }
   },
   notify(title: string, body: string, tag?: string): void {
-    try { new Notification(title, { body, tag, icon: 'assets/icon-192.png' }); } catch { /* some web views refuse */ }
+    // title and body only: no icon, no action
+    const options: NotificationOptions = tag ? { body, tag } : { body };
+    try {
+      new Notification(title, options);
+    } catch {
+      // Chrome on Android only shows notifications through the offline worker's registration
+      navigator.serviceWorker?.getRegistration()
+        .then((reg) => reg?.showNotification(title, options))
+        .catch(() => { /* some web views refuse */ });
+    }
   },
 };

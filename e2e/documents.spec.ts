@@ -1,0 +1,194 @@
+import { test, expect, openApp, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { addMember, answerConfirm, createVault, fillableStore, go, lock, setFull, storedVault, unlock } from './vault-steps.ts';
+
+const toast = (page: Page) => page.locator('#toast');
+const MB = 1_048_576;
+
+async function addDocument(page: Page, opts: { type?: string; person?: string; expiry?: string; files?: { name: string; mimeType: string; buffer: Buffer }[] } = {}): Promise<void> {
+  await go(page, 'documents');
+  await page.getByRole('button', { name: 'Ajouter un document' }).click();
+  const dlg = page.locator('#documentDialog');
+  await expect(dlg).toBeVisible();
+  if (opts.type) await dlg.getByLabel('Type de document').selectOption(opts.type);
+  if (opts.person) await dlg.getByLabel('Pour qui ?').selectOption({ label: opts.person });
+  if (opts.expiry) await dlg.getByLabel('Date d’expiration').fill(opts.expiry);
+  if (opts.files) await dlg.getByLabel('Photo(s) recto / verso').setInputFiles(opts.files);
+  await dlg.getByRole('button', { name: 'Chiffrer et enregistrer' }).click();
+}
+
+type Stored = { members: { id: string }[]; documents: { type: string; personId: string; personName: string; expiry: string; attachments: { name: string; type: string; data: string }[] }[] };
+
+test.describe('important documents', () => {
+  test('locked: the locked card, "Ouvrir le coffre" and "Ajouter un document" lead to the family page', async ({ page }) => {
+    await openApp(page);
+    await go(page, 'documents');
+    const list = page.locator('#importantDocs');
+    await expect(list).toContainText('Ouvrez votre coffre familial');
+    await expect(list).toContainText('Les documents importants sont chiffrés avec le même code.');
+    await list.getByRole('button', { name: 'Ouvrir le coffre' }).click();
+    await expect(page.locator('#page-family')).toBeVisible();
+    await expect(page.locator('#vaultDialog')).not.toBeVisible();
+    await go(page, 'documents');
+    await page.getByRole('button', { name: 'Ajouter un document' }).click();
+    await expect(toast(page)).toHaveText('Créez ou ouvrez votre coffre familial avant d’ajouter un document.');
+    await expect(page.locator('#page-family')).toBeVisible();
+    await expect(page.locator('#documentDialog')).not.toBeVisible();
+  });
+
+  test('added with files or none, listed with expiry warnings, deleted without a question', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2026-03-10T10:00:00'));
+    await openApp(page);
+    await createVault(page);
+    await addMember(page, { 'Prénom': 'Inès', 'Nom': '<b>Roux</b>' });
+    await go(page, 'documents');
+    await expect(page.locator('#importantDocs')).toContainText('Vos papiers importants, au même endroit');
+
+    // no file at all, for the household
+    await addDocument(page);
+    await expect(toast(page)).toHaveText('Document chiffré dans le coffre.');
+    await expect(page.locator('#documentDialog')).not.toBeVisible();
+
+    const png = { name: 'recto.png', mimeType: 'image/png', buffer: Buffer.from([137, 80, 78, 71, 0, 255]) };
+    const pdf = { name: 'verso.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 fin') };
+    const cases: [string, string][] = [['2026-03-09', ' · expiré'], ['2026-03-10', ' · à renouveler bientôt'], ['2026-06-08', ' · à renouveler bientôt'], ['2026-06-09', '']];
+    for (const [expiry] of cases) await addDocument(page, { type: 'Passeport', person: 'Inès <b>Roux</b>', expiry, files: [png, pdf] });
+    const cards = page.locator('#importantDocs .doc-card');
+    await expect(cards).toHaveCount(5);
+    await expect(cards.locator('h2')).toHaveText(['Carte d’identité', 'Passeport', 'Passeport', 'Passeport', 'Passeport']);
+    await expect(cards.nth(0).locator('.doc-line')).toHaveText('Foyer');
+    await expect(cards.nth(1).locator('.doc-line')).toHaveText('Inès <b>Roux</b> · expire le 9 mars 2026 · expiré');
+    await expect(cards.nth(2).locator('.doc-line')).toHaveText('Inès <b>Roux</b> · expire le 10 mars 2026 · à renouveler bientôt');
+    await expect(cards.nth(3).locator('.doc-line')).toHaveText('Inès <b>Roux</b> · expire le 8 juin 2026 · à renouveler bientôt');
+    await expect(cards.nth(4).locator('.doc-line')).toHaveText('Inès <b>Roux</b> · expire le 9 juin 2026');
+    expect(await page.locator('#importantDocs b').count()).toBe(0);
+    await expect(page.locator('#importantDocs')).not.toContainText('recto.png');
+
+    const v = await storedVault(page) as Stored;
+    expect(v.documents[0]).toEqual({ type: 'Carte d’identité', personId: '', personName: 'Foyer', expiry: '', attachments: [] });
+    expect(v.documents[1]).toEqual({
+      type: 'Passeport', personId: v.members[0].id, personName: 'Inès <b>Roux</b>', expiry: '2026-03-09',
+      attachments: [
+        { name: 'recto.png', type: 'image/png', data: png.buffer.toString('base64') },
+        { name: 'verso.pdf', type: 'application/pdf', data: pdf.buffer.toString('base64') },
+      ],
+    });
+
+    // the name is kept as it was when added
+    await go(page, 'family');
+    await page.locator('.member-row').getByRole('button', { name: 'Modifier' }).click();
+    await page.locator('#memberDialog').getByLabel('Prénom').fill('Agnès');
+    await page.locator('#memberDialog').getByRole('button', { name: 'Enregistrer' }).click();
+    await go(page, 'documents');
+    await expect(cards.nth(1).locator('.doc-line')).toContainText('Inès <b>Roux</b>');
+
+    await cards.nth(1).getByRole('button', { name: 'Supprimer' }).click();
+    await expect(page.locator('#askDialog')).not.toBeVisible();
+    await expect(cards).toHaveCount(4);
+    expect((await storedVault(page) as Stored).documents.map((d) => d.expiry)).toEqual(['', '2026-03-10', '2026-06-08', '2026-06-09']);
+
+    // deleting the member deletes its documents and keeps the household's
+    await go(page, 'family');
+    await page.locator('.member-row').getByRole('button', { name: 'Supprimer' }).click();
+    await answerConfirm(page, 'Supprimer cette personne et les documents associés ?', true);
+    await go(page, 'documents');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.nth(0).locator('.doc-line')).toHaveText('Foyer');
+  });
+
+  test('a file of exactly 1 MB is accepted; one byte more is refused, also as the second file', async ({ page }) => {
+    await openApp(page);
+    await createVault(page);
+    const exact = { name: 'exact.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(MB, 1) };
+    const over = { name: 'trop.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(MB + 1, 2) };
+    for (const files of [[over], [exact, over]]) {
+      await addDocument(page, { files });
+      await expect(toast(page)).toHaveText('Chaque fichier doit faire 1 Mo maximum.');
+      await expect(page.locator('#documentDialog')).toBeVisible();
+      await page.locator('#documentDialog').getByLabel('Fermer').click();
+    }
+    await expect(page.locator('#importantDocs .doc-card')).toHaveCount(0);
+    expect((await storedVault(page) as Stored).documents).toEqual([]);
+    await addDocument(page, { files: [exact] });
+    await expect(toast(page)).toHaveText('Document chiffré dans le coffre.');
+    const v = await storedVault(page) as Stored;
+    expect(Buffer.from(v.documents[0].attachments[0].data, 'base64').equals(exact.buffer)).toBe(true);
+  });
+
+  test('a store that fills up while adding leaves the vault as before, with the message and the dialog open', async ({ page }) => {
+    await fillableStore(page, ['ql-secure-v1']);
+    await openApp(page);
+    await createVault(page);
+    await addDocument(page, { type: 'Permis' });
+    await expect(page.locator('#importantDocs .doc-card')).toHaveCount(1);
+    await setFull(page, true);
+    const photo = { name: 'carte.png', mimeType: 'image/png', buffer: Buffer.alloc(2000, 3) };
+    await addDocument(page, { type: 'Carte Vitale', files: [photo] });
+    await expect(toast(page)).toHaveText('Plus de place dans le coffre. Supprimez un document ou choisissez une photo plus légère.');
+    const dlg = page.locator('#documentDialog');
+    await expect(dlg).toBeVisible();
+    expect(await dlg.locator('#docFiles').evaluate((i: HTMLInputElement) => i.files?.[0]?.name)).toBe('carte.png');
+    await expect(dlg.getByLabel('Type de document')).toHaveValue('Carte Vitale');
+    await expect(page.locator('#importantDocs .doc-card')).toHaveCount(1);
+
+    // a failed deletion puts the document back and says so
+    await dlg.getByLabel('Fermer').click();
+    await page.locator('#importantDocs .doc-card').getByRole('button', { name: 'Supprimer' }).click();
+    await expect(toast(page)).toContainText('Mémoire de l’appareil pleine');
+    await expect(page.locator('#importantDocs .doc-card')).toHaveCount(1);
+
+    // memory was as before: the next save holds exactly the first document
+    await setFull(page, false);
+    await addDocument(page, { type: 'Autre' });
+    await expect(toast(page)).toHaveText('Document chiffré dans le coffre.');
+    expect((await storedVault(page) as Stored).documents.map((d) => d.type)).toEqual(['Permis', 'Autre']);
+  });
+});
+
+test.describe('person selectors', () => {
+  test('follow the open vault: members after unlock, kept across redraws, fallback, only the first option at lock', async ({ page }) => {
+    await openApp(page);
+    await createVault(page);
+    await addMember(page, { 'Prénom': '  Léon', 'Nom': 'Bruel ' });
+    await addMember(page, { 'Prénom': 'Maya' });
+    const ids = ['paperPerson', 'filterPerson', 'docPerson'];
+    const firsts = ['Moi / personne à préciser', 'Toute la famille', 'Foyer'];
+    for (const [i, id] of ids.entries()) await expect(page.locator(`#${id} option`)).toHaveText([firsts[i], 'Léon Bruel', 'Maya']);
+
+    await go(page, 'add');
+    await page.locator('#paperPerson').selectOption({ label: 'Maya' });
+    await go(page, 'papers');
+    await page.locator('#filterPerson').selectOption({ label: 'Léon Bruel' });
+    await go(page, 'family');
+    await addMember(page, { 'Prénom': 'Noé' });
+    await expect(page.locator('#paperPerson option:checked')).toHaveText('Maya');
+    await page.locator('.member-row').first().getByRole('button', { name: 'Supprimer' }).click();
+    await answerConfirm(page, 'Supprimer cette personne et les documents associés ?', true);
+    await expect(page.locator('#filterPerson')).toHaveValue('all');
+    await expect(page.locator('#paperPerson option:checked')).toHaveText('Maya');
+
+    await lock(page);
+    for (const [i, id] of ids.entries()) await expect(page.locator(`#${id} option`)).toHaveText([firsts[i]]);
+    await unlock(page);
+    await expect(page.locator('#docPerson option')).toHaveText(['Foyer', 'Maya', 'Noé']);
+  });
+});
+
+test.describe('accessibility', () => {
+  for (const [name, size] of [['narrow', NARROW], ['wide', WIDE]] as const) {
+    test(`documents page locked and open, document dialog: no serious violation (${name})`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.clock.setFixedTime(new Date('2026-03-10T10:00:00'));
+      await openApp(page);
+      await go(page, 'documents');
+      expect(await axeViolations(page, '#page-documents')).toEqual([]);
+      await createVault(page);
+      await addDocument(page, { expiry: '2026-03-01' });
+      await addDocument(page, { expiry: '2026-04-01' });
+      await expect(page.locator('#importantDocs .doc-card')).toHaveCount(2);
+      expect(await axeViolations(page, '#page-documents')).toEqual([]);
+      await page.getByRole('button', { name: 'Ajouter un document' }).click();
+      expect(await axeViolations(page, '#documentDialog')).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,276 @@
+import type { BrowserContext, Page, Request } from '@playwright/test';
+import { test, expect, seed, WIDE } from './fixtures.ts';
+import { CAF_LETTER, drawLetterPng } from './fixtures/letters.mjs';
+
+const MANIFEST = {
+  name: 'Quenlo',
+  short_name: 'Quenlo',
+  start_url: '.',
+  display: 'standalone',
+  background_color: '#0F2A4A',
+  theme_color: '#0F2A4A',
+  lang: 'fr',
+  icons: [{ src: 'assets/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' }],
+};
+const SHELL = ['/', '/index.html', '/styles.css', '/app.js', '/manifest.webmanifest', '/assets/icon.svg', '/assets/welcome-placeholder.svg'];
+
+function paper(id: string, title: string) {
+  return { id, title, category: 'Autre', raw: 'Bonjour', summary: 'Résumé', tasks: [{ text: 'Lire', done: false }], deadline: '', urgency: 'info', pieces: [], amount: '', contact: { org: '', phone: '', ref: '' }, scam: [], lex: [], done: false, created: 1, sample: false };
+}
+
+/** The page's own fetches of the worker script (not the platform's loading of it). */
+function watchScriptFetches(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => { if (new URL(r.url()).pathname === '/sw.js' && !r.serviceWorker()) seen.push(r); });
+  return seen;
+}
+
+const registered = (page: Page) => page.evaluate(async () => {
+  const reg = await navigator.serviceWorker.getRegistration();
+  return reg ? new URL(reg.scope).pathname : null;
+});
+
+/** Paths stored in our cache, sorted. */
+const cached = (page: Page) => page.evaluate(async () => {
+  const keys = await (await caches.open('quenlo-v5')).keys();
+  return keys.map((k) => (k.url.startsWith(location.origin) ? k.url.slice(location.origin.length) : k.url)).sort();
+});
+
+/** A fake clock that stands still until the test moves it (a slow load must not count as waiting). */
+async function frozenClock(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date('2026-01-05T10:00:00') });
+  await page.clock.pauseAt(new Date('2026-01-05T10:00:01'));
+}
+
+/** Opens the app with a fake clock, lets the registration run and waits for the worker to be active. */
+async function visitAndInstall(page: Page): Promise<void> {
+  await frozenClock(page);
+  await page.goto('/');
+  await expect(page.locator('#page-home')).toBeVisible();
+  await page.evaluate(() => new Promise((r) => (document.readyState === 'complete' ? r(0) : addEventListener('load', r))));
+  await page.clock.runFor(3000);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+}
+
+/** Reloads so that the page is controlled by the worker. */
+async function controlled(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('#page-home')).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test.describe('installation', () => {
+  test('the manifest is exactly as published, the page names it, its icon and theme colour, and Chromium finds it installable', async ({ page, context, request }) => {
+    await seed(page, {});
+    await page.goto('/');
+    const res = await request.get('/manifest.webmanifest');
+    expect(res.status()).toBe(200);
+    expect(res.headers()['content-type']).toContain('application/manifest+json');
+    expect(await res.json()).toEqual(MANIFEST);
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', 'manifest.webmanifest');
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'assets/icon.svg');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0F2A4A');
+    const icon = await request.get('/assets/icon.svg');
+    expect(icon.headers()['content-type']).toBe('image/svg+xml');
+    // the PNG forms drawn from the same mark, at their nominal sizes
+    const sizes = await page.evaluate(() => Promise.all(['assets/icon-192.png', 'assets/icon-512.png'].map(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return `${img.naturalWidth}x${img.naturalHeight}`;
+    })));
+    expect(sizes).toEqual(['192x192', '512x512']);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // test contexts are private windows; every other installability check is reported alongside
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+  });
+});
+
+test.describe('registration', () => {
+  test('the worker script is fetched once, bypassing caches, and registered for the site root 3000 ms after load', async ({ page }) => {
+    await seed(page, {});
+    const fetches = watchScriptFetches(page);
+    await frozenClock(page);
+    await page.goto('/');
+    await page.evaluate(() => new Promise((r) => (document.readyState === 'complete' ? r(0) : addEventListener('load', r))));
+    await page.clock.runFor(2900);
+    expect(fetches).toHaveLength(0);
+    expect(await registered(page)).toBeNull();
+    await page.clock.runFor(100);
+    await expect.poll(() => fetches.length).toBe(1);
+    await expect.poll(() => registered(page)).toBe('/');
+    await page.clock.runFor(60_000);
+    expect(fetches).toHaveLength(1);
+
+    // the next page life is controlled by the worker: its check of the script still goes to the network
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await page.evaluate(() => new Promise((r) => (document.readyState === 'complete' ? r(0) : addEventListener('load', r))));
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.clock.runFor(3000);
+    await expect.poll(() => fetches.length).toBe(2);
+    expect((await fetches[1].response())?.fromServiceWorker()).toBe(false);
+    expect(await cached(page)).not.toContain('/sw.js');
+  });
+
+  test('a page in the background retries every 2000 ms and registers once it is visible; a page left first never registers', async ({ page }) => {
+    await seed(page, {});
+    await page.addInitScript(() => {
+      const w = window as unknown as { __hidden: boolean };
+      w.__hidden = true;
+      Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (w.__hidden ? 'hidden' : 'visible') });
+    });
+    const fetches = watchScriptFetches(page);
+    await frozenClock(page);
+    await page.goto('/');
+    await page.evaluate(() => new Promise((r) => (document.readyState === 'complete' ? r(0) : addEventListener('load', r))));
+    await page.clock.runFor(3000 + 2000 * 4);
+    expect(fetches).toHaveLength(0);
+    await page.evaluate(() => { (window as unknown as { __hidden: boolean }).__hidden = false; });
+    await page.clock.runFor(1900);
+    expect(fetches).toHaveLength(0);
+    await page.clock.runFor(100);
+    await expect.poll(() => fetches.length).toBe(1);
+    await expect.poll(() => registered(page)).toBe('/');
+
+    // a second page that is left (hidden for leaving) before its first attempt
+    const other = await page.context().newPage();
+    const otherFetches = watchScriptFetches(other);
+    await frozenClock(other);
+    await other.goto('/');
+    await other.evaluate(() => new Promise((r) => (document.readyState === 'complete' ? r(0) : addEventListener('load', r))));
+    await other.clock.runFor(1000);
+    await other.evaluate(() => { window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })); });
+    await other.evaluate(() => { (window as unknown as { __hidden: boolean }).__hidden = false; });
+    await other.clock.runFor(30_000);
+    expect(otherFetches).toHaveLength(0);
+  });
+
+  test('a worker script answering 404: no registration, no message, no retry', async ({ page }) => {
+    await seed(page, {});
+    await page.route('**/sw.js', (r) => r.fulfill({ status: 404, body: 'Not found' }));
+    const fetches = watchScriptFetches(page);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await frozenClock(page);
+    await page.goto('/');
+    await page.evaluate(() => new Promise((r) => (document.readyState === 'complete' ? r(0) : addEventListener('load', r))));
+    await page.clock.runFor(3000);
+    await expect.poll(() => fetches.length).toBe(1);
+    await page.clock.runFor(60_000);
+    expect(fetches).toHaveLength(1);
+    expect(await registered(page)).toBeNull();
+    await expect(page.locator('#toast')).not.toHaveClass(/show/);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the offline cache worker', () => {
+  test('installation stores the shell; old caches go at activation; after one visit the app opens offline with its papers', async ({ page, context }) => {
+    await page.setViewportSize(WIDE);
+    await seed(page, { 'ql-papers-v1': JSON.stringify([paper('p1', 'Avis de taxe foncière'), paper('p2', 'Relevé CAF')]) });
+    await page.goto('/');
+    await page.evaluate(async () => { await (await caches.open('quenlo-v4')).put('/old', new Response('old')); });
+    await page.goto('about:blank');
+    await visitAndInstall(page);
+    expect(await cached(page)).toEqual([...SHELL].sort());
+    expect(await page.evaluate(() => caches.keys())).toEqual(['quenlo-v5']);
+
+    await context.setOffline(true);
+    const fromWorker: string[] = [];
+    page.on('response', (r) => { if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname); });
+    await page.reload();
+    await expect(page.locator('#page-home')).toBeVisible();
+    await expect(page.locator('#navCount')).toHaveText('2');
+    await page.locator('.side [data-page="papers"]').click();
+    await expect(page.locator('#page-papers')).toContainText('Avis de taxe foncière');
+    await expect(page.locator('#page-papers')).toContainText('Relevé CAF');
+    expect(fromWorker).toEqual(expect.arrayContaining(['/', '/styles.css', '/app.js']));
+  });
+
+  for (const [name, status] of [['answering 404', 404], ['unreachable', 0]] as const) {
+    test(`one shell file ${name} does not stop the installation: the other six are stored`, async ({ page, context }) => {
+      await context.route('**/assets/welcome-placeholder.svg', (r) => (status ? r.fulfill({ status, body: 'no' }) : r.abort('connectionrefused')));
+      await seed(page, {});
+      await visitAndInstall(page);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state)).toBe('activated');
+      expect(await cached(page)).toEqual(SHELL.filter((p) => !p.includes('welcome')).sort());
+    });
+  }
+
+  test('own GETs are stored at first fetch and then served from the cache; errors, POST and other origins are passed through, not stored', async ({ browser, baseURL }) => {
+    // the page's own policy forbids other origins; lift it to send one such request
+    const context: BrowserContext = await browser.newContext({ baseURL, bypassCSP: true });
+    const page = await context.newPage();
+    const hits: Record<string, number> = {};
+    let version = 1;
+    await context.route('**/probe/**', (r) => {
+      const path = new URL(r.request().url()).pathname;
+      hits[path] = (hits[path] ?? 0) + 1;
+      if (path === '/probe/text.txt') return r.fulfill({ status: 200, contentType: 'text/plain', body: `v${version}` });
+      if (path === '/probe/post') return r.fulfill({ status: 201, body: r.request().postData() ?? '' });
+      return r.fulfill({ status: Number(path.split('/').pop()), body: 'error' });
+    });
+    await seed(page, {});
+    await visitAndInstall(page);
+    await controlled(page);
+    const responses: Record<string, boolean> = {};
+    page.on('response', (r) => { responses[`${r.request().method()} ${r.url()}`] = r.fromServiceWorker(); });
+    const get = (url: string, init?: RequestInit) => page.evaluate(async ([u, i]) => {
+      const r = await fetch(u as string, i as RequestInit | undefined);
+      return `${r.status} ${await r.text()}`;
+    }, [url, init ?? null] as const);
+
+    expect(await get('/probe/text.txt')).toBe('200 v1');
+    version = 2; // changed on the server: the stored copy keeps being served
+    await expect.poll(() => cached(page)).toContain('/probe/text.txt');
+    expect(await get('/probe/text.txt')).toBe('200 v1');
+    expect(hits['/probe/text.txt']).toBe(1);
+
+    for (const status of [404, 500]) {
+      expect(await get(`/probe/${status}`)).toBe(`${status} error`);
+      expect(await get(`/probe/${status}`)).toBe(`${status} error`);
+      expect(hits[`/probe/${status}`]).toBe(2);
+    }
+
+    expect(await get('/probe/post', { method: 'POST', body: 'hello' })).toBe('201 hello');
+    const other = baseURL!.replace('localhost', '127.0.0.1');
+    // an opaque answer: the page may not read it, only the network can have given it
+    expect(await get(`${other}/assets/icon.svg`, { mode: 'no-cors' })).toBe('0 ');
+
+    const keys = await cached(page);
+    expect(keys.filter((k) => k.includes('probe'))).toEqual(['/probe/text.txt']);
+    expect(keys.filter((k) => k.includes('127.0.0.1'))).toEqual([]);
+    expect(responses[`GET ${new URL('/probe/text.txt', baseURL).href}`]).toBe(true);
+    expect(responses[`POST ${new URL('/probe/post', baseURL).href}`]).toBe(false);
+    expect(responses[`GET ${other}/assets/icon.svg`]).toBe(false);
+    await context.close();
+  });
+
+  test('a photo read once online can be read again without network', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const READ = { timeout: 45_000 };
+    const DONE = 'Texte reconnu sur cet appareil. Relisez-le avant de continuer.';
+    await page.setViewportSize(WIDE);
+    await seed(page, {});
+    await visitAndInstall(page);
+    await controlled(page);
+    const readPhoto = async () => {
+      await page.locator('.side [data-page="add"]').click();
+      const b64 = await page.evaluate(drawLetterPng, { lines: CAF_LETTER });
+      await page.locator('#fileInput').setInputFiles({ name: 'courrier.png', mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') });
+      await expect(page.locator('#ocrStatus')).toHaveText(DONE, READ);
+      return page.locator('#letterText').inputValue();
+    };
+    expect(await readPhoto()).toContain('allocations familiales');
+    await expect.poll(() => cached(page)).toEqual(expect.arrayContaining(['/vendor/tesseract/lang/fra.traineddata.gz', '/vendor/tesseract/tesseract.min.js', '/vendor/tesseract/worker.min.js']));
+
+    await context.setOffline(true);
+    await page.reload(); // a new run: the engine is loaded again, from the cache
+    await expect(page.locator('#page-home')).toBeVisible();
+    const text = await readPhoto();
+    expect(text).toContain('allocations familiales');
+    expect(text).toContain('125,40 €');
+  });
+});

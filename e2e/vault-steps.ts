@@ -1,0 +1,137 @@
+// Steps a person takes with the family vault, shared by the vault, documents and reply tests.
+import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { expect, type Page } from '@playwright/test';
+
+export const CODE = '482915';
+
+/** Goes to a page through its navigation button (the visible one at this width). */
+export async function go(page: Page, name: string): Promise<void> {
+  const visible = page.locator(`[data-page="${name}"]:visible, [data-go="${name}"]:visible`).first();
+  if (await visible.count()) await visible.click();
+  // some pages have no button of their own on a narrow screen
+  else await page.locator(`[data-page="${name}"]`).first().evaluate((b: HTMLElement) => b.click());
+  await expect(page.locator(`#page-${name}`)).toBeVisible();
+}
+
+export async function createVault(page: Page, code = CODE): Promise<void> {
+  await go(page, 'family');
+  await expect(page.locator('#openVault')).toHaveText('Créer mon coffre');
+  await page.locator('#openVault').click();
+  const dlg = page.locator('#vaultDialog');
+  await expect(dlg.locator('#vaultDialogTitle')).toHaveText('Créer mon code secret');
+  await dlg.getByLabel('Code secret').fill(code);
+  await dlg.getByLabel('Confirmez le code').fill(code);
+  await dlg.getByRole('button', { name: 'Continuer' }).click();
+  await expect(page.locator('#familyUnlocked')).toBeVisible();
+  await expect(dlg).not.toBeVisible();
+}
+
+export async function unlock(page: Page, code = CODE): Promise<void> {
+  await go(page, 'family');
+  await expect(page.locator('#openVault')).toHaveText('Ouvrir mon coffre');
+  await page.locator('#openVault').click();
+  const dlg = page.locator('#vaultDialog');
+  await expect(dlg.locator('#vaultDialogTitle')).toHaveText('Déverrouiller mon coffre');
+  await expect(dlg.getByLabel('Confirmez le code')).toBeHidden();
+  await dlg.getByLabel('Code secret').fill(code);
+  await dlg.getByRole('button', { name: 'Continuer' }).click();
+  await expect(page.locator('#familyUnlocked')).toBeVisible();
+}
+
+export async function lock(page: Page): Promise<void> {
+  await go(page, 'family');
+  await page.getByRole('button', { name: 'Verrouiller' }).click();
+  await expect(page.locator('#familyLocked')).toBeVisible();
+}
+
+/** Answers the app's masked prompt (null cancels). */
+export async function answerPrompt(page: Page, text: string, answer: string | null): Promise<void> {
+  const ask = page.locator('#askDialog');
+  await expect(ask.locator('#askText')).toHaveText(text);
+  if (answer === null) {
+    await ask.getByRole('button', { name: 'Annuler' }).click();
+  } else {
+    await ask.locator('#askInput').fill(answer);
+    await ask.getByRole('button', { name: 'Confirmer' }).click();
+  }
+  await expect(ask).not.toBeVisible();
+}
+
+export async function answerConfirm(page: Page, text: string, yes: boolean): Promise<void> {
+  const ask = page.locator('#askDialog');
+  await expect(ask.locator('#askText')).toHaveText(text);
+  await ask.getByRole('button', { name: yes ? 'Confirmer' : 'Annuler' }).click();
+  await expect(ask).not.toBeVisible();
+}
+
+/** Sets a household field as a person does: type, then leave the field. */
+export async function setHousehold(page: Page, label: string, value: string): Promise<void> {
+  const input = page.locator('#householdFields').getByLabel(label, { exact: true });
+  await input.fill(value);
+  await input.press('Tab');
+}
+
+export async function addMember(page: Page, fields: Record<string, string>): Promise<void> {
+  await page.locator('#addMember').click();
+  const dlg = page.locator('#memberDialog');
+  await expect(dlg).toBeVisible();
+  await expect(dlg.locator('#memberDialogTitle')).toHaveText('Ajouter un membre');
+  for (const [label, value] of Object.entries(fields)) await dlg.getByLabel(label, { exact: true }).fill(value);
+  await dlg.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(dlg).not.toBeVisible();
+}
+
+export async function stored(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ''])));
+}
+
+/**
+ * Makes the store refuse writes of the given keys while `window.__full` is true
+ * (set it from the test with page.evaluate). Call before the app starts.
+ */
+export async function fillableStore(page: Page, keys: string[], fullAtStart = false): Promise<void> {
+  await page.addInitScript(({ keys: k, start }) => {
+    const w = window as unknown as { __full: boolean };
+    w.__full = start;
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (w.__full && k.includes(key)) throw new DOMException('full', 'QuotaExceededError');
+      return set.call(this, key, value);
+    };
+  }, { keys, start: fullAtStart });
+}
+
+export async function setFull(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((v) => { (window as unknown as { __full: boolean }).__full = v; }, on);
+}
+
+/** Decrypts a sealed value with node:crypto alone: PBKDF2-SHA-256 250000, AES-256-GCM, tag appended. */
+export function decrypt(secret: string, saltB64: string, ivB64: string, dataB64: string): unknown {
+  const key = pbkdf2Sync(Buffer.from(secret, 'utf8'), Buffer.from(saltB64, 'base64'), 250_000, 32, 'sha256');
+  const data = Buffer.from(dataB64, 'base64');
+  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(ivB64, 'base64'));
+  decipher.setAuthTag(data.subarray(data.length - 16));
+  const plain = Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]);
+  return JSON.parse(plain.toString('utf8'));
+}
+
+/** The vault as stored, opened with node:crypto. */
+export async function storedVault(page: Page, code = CODE): Promise<unknown> {
+  const s = await stored(page);
+  const meta = JSON.parse(s['ql-vault-meta']) as { salt: string };
+  const box = JSON.parse(s['ql-secure-v1']) as { iv: string; data: string };
+  return decrypt(code, meta.salt, box.iv, box.data);
+}
+
+/** The two store entries of a vault sealed with node:crypto, as the app stores them. */
+export function sealedVault(code: string, vault: unknown): Record<string, string> {
+  const salt = randomBytes(16);
+  const iv = randomBytes(12);
+  const key = pbkdf2Sync(Buffer.from(code, 'utf8'), salt, 250_000, 32, 'sha256');
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const data = Buffer.concat([cipher.update(JSON.stringify(vault), 'utf8'), cipher.final(), cipher.getAuthTag()]);
+  return {
+    'ql-vault-meta': JSON.stringify({ salt: salt.toString('base64'), version: 1 }),
+    'ql-secure-v1': JSON.stringify({ iv: iv.toString('base64'), data: data.toString('base64') }),
+  };
+}
