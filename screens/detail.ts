@@ -7,7 +7,7 @@ import { papers, persist, setPapers } from '../store/papers.ts';
 import { platform } from './platform.ts';
 import { replyFormWithHousehold } from './reply.ts';
 import { GUIDE_URL } from './settings-hosts.ts';
-import { $, closeDialog, esc, openDialog, svgIcon, toast } from './ui.ts';
+import { $, clip, closeDialog, esc, openDialog, svgIcon, toast } from './ui.ts';
 
 export const DELETE_QUESTION = 'Supprimer ce courrier enregistré sur cet appareil ?';
 export const ANALOGY = 'Comme une liste de courses : repérez les papiers demandés, réunissez-les, puis transmettez-les avant la date indiquée.';
@@ -68,7 +68,7 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
   out.push('<div class="dt-head">'
     + `<span class="cat-badge ${cat.style}">${svgIcon(cat.icon)}</span>`
     + `<div><p class="eyebrow dt-eyebrow">${esc(p.category)}${p.sample === true ? ' · EXEMPLE FICTIF' : ''}</p>`
-    + `<h2 id="detailTitle" class="dialog-title" tabindex="-1">${esc(p.title)}</h2></div></div>`);
+    + `<h2 id="detailTitle" class="dialog-title" tabindex="-1">${esc(clip(p.title))}</h2></div></div>`);
   out.push(`<p class="dt-summary">${esc(p.summary)}</p>`);
   if (p.scam.length > 0) out.push(`<p class="scam-banner">${esc(scamText(p.scam))}</p>`);
 

@@ -5,7 +5,7 @@ import { dateFmt, left, shortDate, todayLabel } from '../analysis/days.ts';
 import { papers, persist } from '../store/papers.ts';
 import { card } from './papers.ts';
 import { attach } from './shell.ts';
-import { $, esc, toast } from './ui.ts';
+import { $, clip, esc, toast } from './ui.ts';
 
 const isOpen = (p: Paper): boolean => p.done !== true;
 
@@ -88,14 +88,14 @@ export function duePayments(list: readonly Paper[], now: Date = new Date()): Pap
 export function timelineMarkup(list: readonly Paper[]): string {
   if (list.length === 0) return '<li class="empty">Vos prochaines dates importantes apparaîtront ici.</li>';
   return list
-    .map((p) => `<li><button type="button" class="tl-item" data-open="${esc(p.id)}"><span class="tl-date">${esc(shortDate(p.deadline))}</span><span class="tl-title">${esc(p.title)}</span></button></li>`)
+    .map((p) => `<li><button type="button" class="tl-item" data-open="${esc(p.id)}"><span class="tl-date">${esc(shortDate(p.deadline))}</span><span class="tl-title">${esc(clip(p.title))}</span></button></li>`)
     .join('');
 }
 
 export function paymentsMarkup(list: readonly Paper[]): string {
   if (list.length === 0) return '<li class="empty">Aucun montant à payer détecté ce mois-ci.</li>';
   return list
-    .map((p) => `<li class="pay-row"><button type="button" class="pay-open" data-open="${esc(p.id)}"><span class="pay-title">${esc(p.title)}</span><span class="pay-date">${esc(dateFmt(p.deadline))}</span></button><strong class="pay-amount">${esc(p.amount)}</strong><button type="button" class="btn pay-done" data-paid="${esc(p.id)}">Payé<span class="sr-only"> : ${esc(p.title)}</span></button></li>`)
+    .map((p) => `<li class="pay-row"><button type="button" class="pay-open" data-open="${esc(p.id)}"><span class="pay-title">${esc(clip(p.title))}</span><span class="pay-date">${esc(dateFmt(p.deadline))}</span></button><strong class="pay-amount">${esc(p.amount)}</strong><button type="button" class="btn pay-done" data-paid="${esc(p.id)}">Payé<span class="sr-only"> : ${esc(clip(p.title))}</span></button></li>`)
     .join('');
 }
 

@@ -4,7 +4,7 @@ import { cats, info } from '../analysis/letter.ts';
 import { dateFmt, left } from '../analysis/days.ts';
 import { papers } from '../store/papers.ts';
 import { attach } from './shell.ts';
-import { $, esc, svgIcon } from './ui.ts';
+import { $, clip, esc, svgIcon } from './ui.ts';
 
 export type DueStyle = 'done' | 'plain' | 'late' | 'soon';
 
@@ -51,13 +51,6 @@ export function urgencyBadge(p: Paper): { text: string; style: 'urgent' | 'todo'
 const DUE_CLASS: Record<DueStyle, string> = { done: 'state-done', plain: '', late: 'state-late', soon: 'state-soon' };
 
 /** The markup of one paper card; a press opens the detail (wired by `attach`). */
-// A card shows two lines at most; a huge stored text would make the browser's line clamping crawl.
-const CARD_TEXT_MAX = 400;
-function clip(value: unknown): string {
-  const t = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-  return t.length > CARD_TEXT_MAX ? `${t.slice(0, CARD_TEXT_MAX)}…` : t;
-}
-
 export function card(p: Paper, now: Date = new Date()): string {
   const cat = info(txt(p.category));
   const due = dueLabel(p, now);

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { esc, svgIcon } from './ui.ts';
+import { clip, esc, svgIcon } from './ui.ts';
 import { icons } from './icons.ts';
 
 test.each([
@@ -23,4 +23,11 @@ test('every icon name the screens use has a drawing, and unknown names draw the 
   expect(svgIcon('constructor')).toBe(svgIcon('file'));
   expect(svgIcon('home')).toContain('viewBox="0 0 24 24"');
   expect(svgIcon('home')).toContain('aria-hidden="true"');
+});
+
+test('clip keeps short texts and cuts long ones with an ellipsis', () => {
+  expect(clip('Avis CAF')).toBe('Avis CAF');
+  expect(clip(undefined)).toBe('');
+  expect(clip('x'.repeat(401))).toBe(`${'x'.repeat(400)}…`);
+  expect(clip('x'.repeat(400))).toBe('x'.repeat(400));
 });

@@ -10,6 +10,12 @@ export function esc(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ESC[c]);
 }
 
+/** Cuts a text shown in a heading or a card line: a huge unbroken stored text makes the browser's layout crawl. */
+export function clip(value: unknown, max = 400): string {
+  const t = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return t.length > max ? `${t.slice(0, max)}…` : t;
+}
+
 /** Shortcut for a page element by identifier. */
 export function $<T extends HTMLElement = HTMLElement>(id: string): T {
   return document.getElementById(id) as T;
