@@ -50,6 +50,11 @@ function printRun(name, lhr) {
   const a = lhr.audits;
   const metric = (id) => a[id]?.displayValue ?? 'n/a';
   console.log(`  FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}`);
+  // which elements moved, and the causes Lighthouse suspects (web fonts, unsized images, injected content)
+  for (const item of a['layout-shifts']?.details?.items ?? []) {
+    const causes = (item.subItems?.items ?? []).map((s) => `${s.cause}${s.extra?.url ? ` ${s.extra.url}` : ''}${s.extra?.snippet ? ` ${s.extra.snippet}` : ''}`);
+    console.log(`  shift ${item.score.toFixed(3)}: ${item.node?.selector ?? 'n/a'} ${item.node?.snippet ?? ''}${causes.length ? ` (${causes.join('; ')})` : ''}`);
+  }
   for (const key of ['accessibility', 'best-practices']) {
     const failing = cats[key].auditRefs
       .filter((r) => r.weight > 0 && a[r.id].score !== null && a[r.id].score < 1)

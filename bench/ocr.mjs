@@ -2,51 +2,18 @@
 // first reading (engine start included), readings with the engine loaded, and the character error rate
 // of the recognised text against the known text of the page (target: at most 2 % on a clean page).
 // Build first (node scripts/build.mjs, QUENLO_DIST to choose the folder), then: node bench/ocr.mjs
-/* global fetch, document, localStorage */
-import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { findChromium } from '../scripts/chromium.mjs';
+/* global document, localStorage */
+import { launchChromium, serveBuild } from '../scripts/bench-kit.mjs';
 import { CAF_LETTER, ENERGY_LETTER, TAX_PAGES, charErrorRate, drawLetterPng, makePdf } from '../e2e/fixtures/letters.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const distName = process.env.QUENLO_DIST || 'dist';
 const RUNS = 5;
 const CER_TARGET = 0.02;
 const DONE = 'Texte reconnu sur cet appareil. Relisez-le avant de continuer.';
 /** One full A4 letter page. */
 const PAGE = [...CAF_LETTER, ...ENERGY_LETTER, ...TAX_PAGES[0], ...TAX_PAGES[1]];
 
-if (!existsSync(join(root, distName, 'index.html'))) {
-  console.error(`No build in ${distName}/: run QUENLO_DIST=${distName} node scripts/build.mjs first.`);
-  process.exit(1);
-}
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
-async function waitForServer(url, child) {
-  for (let i = 0; i < 100; i += 1) {
-    if (child.exitCode !== null) throw new Error('the server stopped');
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch { /* not up yet */ }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the server did not start');
-}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${Math.round(x)} ms`;
@@ -67,21 +34,12 @@ async function read(page, file) {
   return { took, text: await page.locator('#letterText').inputValue() };
 }
 
-const port = await freePort();
-const base = `http://localhost:${port}`;
-const server = spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), QUENLO_DIST: distName },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const server = await serveBuild();
+const base = server.base.slice(0, -1);
 let browser;
 let ok = true;
 try {
-  await waitForServer(`${base}/index.html`, server);
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  browser = await launchChromium();
   const context = await browser.newContext({ locale: 'fr-FR', timezoneId: 'Europe/Paris', serviceWorkers: 'block' });
   await context.addInitScript(() => { try { localStorage.setItem('ql-tutor', 'done'); } catch { /* no store */ } });
   const page = await context.newPage();
@@ -130,6 +88,6 @@ try {
   ok = false;
 } finally {
   await browser?.close();
-  server.kill();
+  server.stop();
 }
 process.exit(ok ? 0 : 1);

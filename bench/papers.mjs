@@ -1,47 +1,14 @@
 // Start-up and search-keystroke timings with 1,000 stored papers, against a served build.
 // Build first (node scripts/build.mjs, QUENLO_DIST to choose the folder), then: node bench/papers.mjs
-/* global fetch, localStorage, MutationObserver, document, window, requestAnimationFrame, Event */
-import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { findChromium } from '../scripts/chromium.mjs';
+/* global localStorage, MutationObserver, document, window, requestAnimationFrame, Event */
+import { launchChromium, serveBuild } from '../scripts/bench-kit.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const distName = process.env.QUENLO_DIST || 'dist';
 const COUNT = 1000;
 const LOADS = 5;
 const KEYS = 60;
 
-if (!existsSync(join(root, distName, 'index.html'))) {
-  console.error(`No build in ${distName}/: run QUENLO_DIST=${distName} node scripts/build.mjs first.`);
-  process.exit(1);
-}
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
-async function waitForServer(url, child) {
-  for (let i = 0; i < 100; i += 1) {
-    if (child.exitCode !== null) throw new Error('the server stopped');
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch { /* not up yet */ }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the server did not start');
-}
 
 const CATS = ['Logement', 'Impôts', 'Santé', 'Travail', 'Famille / CAF', 'Voiture', 'Banque / Assurance', 'Énergie / Téléphone', 'Autre'];
 const ORGS = ['CAF', 'CPAM', 'France Travail', 'EDF', 'impôts', 'Banque Populaire', 'Agence Martin', ''];
@@ -93,19 +60,11 @@ const median = (xs) => {
 };
 const fmt = (x) => `${x.toFixed(1)} ms`;
 
-const port = await freePort();
-const server = spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], {
-  env: { ...process.env, PORT: String(port), QUENLO_DIST: distName },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const base = `http://localhost:${port}/`;
+const server = await serveBuild();
+const base = server.base;
 let browser;
 try {
-  await waitForServer(`${base}index.html`, server);
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  browser = await launchChromium();
   const stored = JSON.stringify(makePapers(COUNT));
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
   await context.addInitScript((value) => {
@@ -179,5 +138,5 @@ try {
   console.log(worst < 16 ? 'Target met: every keystroke median under 16 ms.' : 'Target missed: a keystroke median is at or above 16 ms.');
 } finally {
   await browser?.close();
-  server.kill();
+  server.stop();
 }

@@ -48,8 +48,9 @@ function copyVendor() {
   copyFileSync(join(t, 'dist', 'tesseract.min.js'), join(v, 'tesseract', 'tesseract.min.js'));
   copyFileSync(join(t, 'dist', 'worker.min.js'), join(v, 'tesseract', 'worker.min.js'));
   const core = pkgDir('tesseract.js-core');
+  // the engine picks one of these itself, by what the browser's WebAssembly supports
   for (const f of ['tesseract-core-lstm', 'tesseract-core-simd-lstm', 'tesseract-core-relaxedsimd-lstm']) {
-    for (const ext of ['.wasm.js', '.js', '.wasm']) copyFileSync(join(core, f + ext), join(v, 'tesseract', 'core', f + ext));
+    copyFileSync(join(core, `${f}.wasm.js`), join(v, 'tesseract', 'core', `${f}.wasm.js`));
   }
   copyFileSync(join(pkgDir('@tesseract.js-data/fra'), '4.0.0_best_int', 'fra.traineddata.gz'), join(v, 'tesseract', 'lang', 'fra.traineddata.gz'));
   const pdf = pkgDir('pdfjs-dist');

@@ -1,0 +1,55 @@
+/* global fetch */
+// Shared by the browser benchmarks: a served build on a free port and Debian's Chromium.
+import { chromium } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Serves the build named by QUENLO_DIST on a free port; gives its base address (ending in "/") and a stop function. */
+export async function serveBuild() {
+  const distName = process.env.QUENLO_DIST || 'dist';
+  if (!existsSync(join(root, distName, 'index.html'))) {
+    console.error(`No build in ${distName}/: run QUENLO_DIST=${distName} node scripts/build.mjs first.`);
+    process.exit(1);
+  }
+  const port = await freePort();
+  const child = spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), QUENLO_DIST: distName },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://localhost:${port}/`;
+  const stop = () => child.kill();
+  for (let i = 0; i < 100; i += 1) {
+    if (child.exitCode !== null) throw new Error('the server stopped');
+    try {
+      if ((await fetch(`${base}index.html`)).ok) return { base, stop };
+    } catch { /* not up yet */ }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  stop();
+  throw new Error('the server did not start');
+}
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
