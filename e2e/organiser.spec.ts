@@ -2,6 +2,7 @@ import { test, expect, openApp, axeViolations, NARROW, WIDE } from './fixtures.t
 import type { Page } from '@playwright/test';
 
 const FULL = 'Mémoire de l’appli pleine : ce contrat n’a pas été enregistré. Supprimez un document du coffre.';
+const CHANGE_NOT_KEPT = 'Mémoire de l’appli pleine : ce changement ne sera pas gardé. Supprimez un document du coffre.';
 
 async function go(page: Page, name: string) {
   await page.locator(`.side-nav [data-page="${name}"]`).click();
@@ -149,11 +150,13 @@ test.describe('contracts', () => {
     await page.addInitScript(() => {
       const set = Storage.prototype.setItem;
       Storage.prototype.setItem = function (k: string, v: string) {
-        if (k === 'ql-contracts') throw new DOMException('full', 'QuotaExceededError');
+        // the seeding before start goes through; the app's own writes fail
+        if (k === 'ql-contracts' && document.readyState !== 'loading') throw new DOMException('full', 'QuotaExceededError');
         set.call(this, k, v);
       };
     });
-    await openApp(page);
+    const kept = JSON.stringify([{ name: 'Box', price: '', date: '', type: 'Internet' }]);
+    await openApp(page, { 'ql-contracts': kept });
     await go(page, 'contracts');
     await addContract(page, { name: 'Mutuelle', price: '42.1', date: '2020-05-02', type: 'Assurance' });
     await expect(page.locator('#toast')).toHaveText(FULL);
@@ -164,7 +167,15 @@ test.describe('contracts', () => {
     await expect(dlg.getByLabel('Date anniversaire')).toHaveValue('2020-05-02');
     await expect(dlg.getByLabel('Catégorie')).toHaveValue('Assurance');
     await page.keyboard.press('Escape');
-    await expect(page.locator('#contractsList')).toContainText('Aucun contrat enregistré');
+    const cards = page.locator('#contractsList .contract-card');
+    await expect(cards).toHaveCount(1);
+
+    // a refused deletion says the change is not kept, and the card stays
+    await page.locator('#toast').evaluate((t) => { t.textContent = ''; });
+    await cards.getByRole('button', { name: 'Supprimer' }).click();
+    await expect(page.locator('#toast')).toHaveText(CHANGE_NOT_KEPT);
+    await expect(cards).toHaveCount(1);
+    expect(await stored(page, 'ql-contracts')).toBe(kept);
   });
 });
 

@@ -27,6 +27,18 @@ describe('renewal', () => {
     expect(renewal(date, now)).toBe(expected);
   });
 
+  test('written as the UTC day of local noon, even where that is the day before', () => {
+    const tz = process.env.TZ;
+    try {
+      process.env.TZ = 'Pacific/Kiritimati'; // UTC+14: noon there is 22:00 UTC the day before
+      expect(renewal('2019-03-15', new Date(2026, 0, 10))).toBe('2026-03-14');
+      process.env.TZ = 'Pacific/Tahiti';
+      expect(renewal('2019-03-15', new Date(2026, 0, 10))).toBe('2026-03-15');
+    } finally {
+      process.env.TZ = tz;
+    }
+  });
+
   test.each(['', '2026-02-30', '15/03/2026', '2026-3-5'])('no anniversary from %j', (date) => {
     expect(renewal(date, at(2026, 1, 1))).toBe('');
   });

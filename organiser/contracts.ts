@@ -3,6 +3,7 @@ import type { CalendarDay } from '../analysis/types.ts';
 import { dateFmt, isoDate } from '../analysis/days.ts';
 import { platform } from '../screens/platform.ts';
 import { $, closeDialog, copyValue, esc, openDialog, toast } from '../screens/ui.ts';
+import { FULL_MESSAGE } from '../store/papers.ts';
 
 export const CONTRACTS_KEY = 'ql-contracts';
 export const CONTRACT_TYPES: readonly string[] = ['Énergie', 'Internet', 'Téléphone', 'Assurance', 'Streaming', 'Sport', 'Autre'];
@@ -36,7 +37,7 @@ export function readContracts(stored: string | null): Contract[] {
 /**
  * The next anniversary of `date`: that day at local noon moved to the current year
  * (29 February becomes 1 March in a year without it), or to the year after when that
- * moment has passed. '' when `date` is not a calendar day.
+ * moment has passed, written as the UTC day of that moment. '' when `date` is not a calendar day.
  */
 export function renewal(date: CalendarDay, now: Date = new Date()): CalendarDay {
   const m = DAY.exec(date);
@@ -45,7 +46,8 @@ export function renewal(date: CalendarDay, now: Date = new Date()): CalendarDay 
   // Date rolls 29 February over to 1 March by itself in a year without it
   let at = new Date(year, Number(m[2]) - 1, Number(m[3]), 12, 0, 0, 0);
   if (at.getTime() < now.getTime()) at = new Date(year + 1, at.getMonth(), at.getDate(), 12, 0, 0, 0);
-  return isoDate(at.getFullYear(), at.getMonth() + 1, at.getDate());
+  // the day of that noon in UTC: the anniversary's own day from UTC-12 to UTC+12
+  return isoDate(at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate());
 }
 
 /** The record the dialog's four fields make, with its next anniversary when there is a date. */
@@ -88,12 +90,12 @@ export function contractsMarkup(list: readonly Contract[]): string {
   return list.map(contractCard).join('');
 }
 
-function write(list: readonly Contract[]): boolean {
+function write(list: readonly Contract[], failure: string): boolean {
   try {
     platform.store.set(CONTRACTS_KEY, JSON.stringify(list));
     return true;
   } catch {
-    toast(CONTRACT_FULL_MESSAGE);
+    toast(failure);
     return false;
   }
 }
@@ -110,7 +112,7 @@ export function renderContracts(after: () => void): void {
   area.querySelectorAll<HTMLButtonElement>('[data-remove]').forEach((b) => {
     b.addEventListener('click', () => {
       const rest = list.filter((_, i) => i !== Number(b.dataset.remove));
-      write(rest);
+      write(rest, FULL_MESSAGE);
       after();
     });
   });
@@ -123,7 +125,7 @@ export function saveContract(form: HTMLFormElement, after: () => void): void {
   const contract = makeContract({ name: field('name'), price: field('price'), date: field('date'), type: field('type') });
   const list = readContracts(platform.store.get(CONTRACTS_KEY));
   list.push(contract);
-  if (!write(list)) return;
+  if (!write(list, CONTRACT_FULL_MESSAGE)) return;
   form.reset();
   closeDialog($<HTMLDialogElement>('contractDialog'));
   after();
