@@ -95,3 +95,27 @@ for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
     });
   });
 }
+
+test('the scam sample shows its short labels until the next start, the genuine fine only the first sign', async ({ page }) => {
+  const banner = page.locator('#detailDialog .scam-banner');
+  const open = async (title: string) => {
+    await page.locator('[data-page="papers"]:visible').first().click();
+    await page.locator('#papersList [data-open]').filter({ hasText: title }).first().click();
+    await expect(page.locator('#detailTitle')).toHaveText(title);
+  };
+  const warning = (signs: string) => `⚠️ Attention, cela ressemble à une arnaque : ${signs}. Ne cliquez pas. Vérifiez directement auprès de l’organisme avec ses coordonnées officielles.`;
+
+  await openApp(page);
+  await page.getByRole('button', { name: 'Charger les 10 exemples' }).click();
+  await open(TITLES[9]);
+  await expect(banner).toHaveText(warning('lien pressant; demande de données bancaires; promesse de remboursement'));
+  await page.keyboard.press('Escape');
+  await open(TITLES[8]);
+  await expect(banner).toHaveText(warning('le message presse à cliquer sur un lien'));
+
+  await page.reload();
+  await open(TITLES[9]);
+  await expect(banner).toHaveText(warning('le message presse à cliquer sur un lien; il demande des données bancaires ou confidentielles; il promet un remboursement via un lien'));
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#papersList [data-open]').filter({ hasText: TITLES[9] })).toContainText('Urgent');
+});

@@ -59,7 +59,8 @@ describe('money', () => {
 
   it('agrees with the French currency format of the platform', () => {
     const fr = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' });
-    for (const v of [0, 5, 12.5, 1234.56, 98765432.1]) expect(money(v)).toBe(fr.format(v));
+    for (const v of [0, 5, 12.5, 1234.56, 98765432.1, euros({ amount: '123456789012345678901234 €' })]) expect(money(v)).toBe(fr.format(v));
+    expect(money(euros({ amount: '123456789012345678901234 €' }))).not.toMatch(/e/i);
   });
 });
 

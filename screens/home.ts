@@ -67,6 +67,8 @@ export function euros(paper: Pick<Paper, 'amount'>): number {
 /** French euro format: "1 234,56 €" with narrow no-break spaces between groups. */
 export function money(total: number): string {
   const cents = Math.round(total * 100);
+  // beyond exact cents (a huge imported amount) the platform's format, never a "1e+23"
+  if (!Number.isSafeInteger(cents)) return new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR' }).format(total);
   let whole = String(Math.floor(cents / 100));
   const groups: string[] = [];
   while (whole.length > 3) {
@@ -95,7 +97,7 @@ export function timelineMarkup(list: readonly Paper[]): string {
 export function paymentsMarkup(list: readonly Paper[]): string {
   if (list.length === 0) return '<li class="empty">Aucun montant à payer détecté ce mois-ci.</li>';
   return list
-    .map((p) => `<li class="pay-row"><button type="button" class="pay-open" data-open="${esc(p.id)}"><span class="pay-title">${esc(clip(p.title))}</span><span class="pay-date">${esc(dateFmt(p.deadline))}</span></button><strong class="pay-amount">${esc(p.amount)}</strong><button type="button" class="btn pay-done" data-paid="${esc(p.id)}">Payé<span class="sr-only"> : ${esc(clip(p.title))}</span></button></li>`)
+    .map((p) => `<li class="pay-row"><button type="button" class="pay-open" data-open="${esc(p.id)}"><span class="pay-title">${esc(clip(p.title))}</span><span class="pay-date">${esc(dateFmt(p.deadline))}</span></button><strong class="pay-amount">${esc(clip(p.amount, 40))}</strong><button type="button" class="btn pay-done" data-paid="${esc(p.id)}">Payé<span class="sr-only"> : ${esc(clip(p.title))}</span></button></li>`)
     .join('');
 }
 
