@@ -148,6 +148,123 @@ test.describe('shell', () => {
     await expect(page.locator('img[src="x"]')).toHaveCount(0);
   });
 
+  test('page head, side navigation, mobile header and bottom navigation hold their texts in order', async ({ page }) => {
+    await page.setViewportSize(WIDE);
+    await openApp(page);
+    const tagline = (await page.locator('.side .brand small').textContent()) ?? '';
+    expect(tagline.trim()).not.toBe('');
+    await expect(page).toHaveTitle(`Quenlo — ${tagline}`);
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', 'Quenlo aide toute la famille à comprendre et ranger ses papiers.');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+    await expect(page.locator('.side .brand')).toHaveAttribute('href', '#home');
+    await expect(page.locator('.side .brand')).toHaveAccessibleName('Quenlo, accueil');
+    const main = page.getByRole('navigation', { name: 'Navigation principale' });
+    await expect(main.locator('.nav-caption, [data-page]')).toHaveText(['MON ESPACE', /^Accueil\s*0$/, 'Mes papiers', 'Ajouter un courrier', 'MA FAMILLE', 'Ma famille / Mes infos', 'Documents importants', 'Calendrier annuel', 'Contrats & abonnements', 'Numéros utiles']);
+    expect(await main.locator('[data-page]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.page))).toEqual(['home', 'papers', 'add', 'family', 'documents', 'calendar', 'contracts', 'numbers']);
+    await expect(page.locator('.side-foot .privacy-card')).toHaveText(/^Votre vie privée d’abord\s*Stocké sur cet appareil$/);
+    await expect(page.locator('.side-foot').locator('button, .side-motto')).toHaveText(['Réglages', 'Mode simplifié', 'Une étape à la fois.']);
+    expect(await page.locator('.side-foot button').evaluateAll((els) => els.map((e) => e.id))).toEqual(['settingsBtn', 'simpleModeButton']);
+    await expect(page.locator('.bottom-nav [data-page]')).toHaveText(['Accueil', 'Mes papiers', 'Ajouter', 'Famille']);
+    expect(await page.locator('.bottom-nav [data-page]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.page))).toEqual(['home', 'papers', 'add', 'family']);
+    await expect(page.locator('.mobile-head')).toHaveText('Quenlo');
+    for (const id of DIALOGS) {
+      const close = page.locator(`#${id} > button[data-close]`);
+      await expect(close).toHaveAttribute('aria-label', 'Fermer');
+      await expect(close.locator('[data-icon="close"] svg')).toHaveCount(1);
+    }
+  });
+
+  test('a new message replaces the shown one at once and stays for its own 3000 ms', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
+    });
+    await page.clock.install({ time: new Date('2026-03-10T10:00:00') });
+    await page.clock.pauseAt(new Date('2026-03-10T10:00:01'));
+    await page.setViewportSize(WIDE);
+    await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('a')]) });
+    await visit(page, 'papers');
+    await page.locator('#page-papers [data-open="a"]').click();
+    const toast = page.locator('#toast');
+    await page.getByRole('button', { name: 'Écouter' }).click();
+    await expect(toast).toHaveText('Lecture vocale indisponible sur cet appareil.');
+    await expect(toast).toHaveClass(/show/);
+    await page.clock.runFor(1000);
+    await page.getByRole('button', { name: 'C’est fait' }).click();
+    await expect(toast).toHaveText('Courrier marqué comme terminé.');
+    await page.clock.runFor(2900); // past the first message's end
+    await expect(toast).toHaveClass(/show/);
+    await expect(toast).toHaveText('Courrier marqué comme terminé.');
+    await page.clock.runFor(150);
+    await expect(toast).not.toHaveClass(/show/);
+    await expect(toast).toBeHidden();
+  });
+
+  test('copying reports a missing or refusing clipboard', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __clip: string };
+      w.__clip = 'none';
+      const clipboard = { writeText: async () => { throw new DOMException('no', 'NotAllowedError'); } };
+      Object.defineProperty(navigator, 'clipboard', { configurable: true, get: () => (w.__clip === 'none' ? undefined : clipboard) });
+    });
+    await page.setViewportSize(WIDE);
+    await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('a')]) });
+    await visit(page, 'papers');
+    await page.locator('#page-papers [data-open="a"]').click();
+    await page.getByRole('button', { name: 'Préparer une réponse' }).click();
+    const toast = page.locator('#toast');
+    for (const clip of ['none', 'refusing']) {
+      await page.evaluate((c) => { (window as unknown as { __clip: string }).__clip = c; document.getElementById('toast')!.textContent = ''; }, clip);
+      await page.getByRole('button', { name: 'Copier', exact: true }).click();
+      await expect(toast, clip).toHaveText('Copie indisponible sur cet appareil.');
+    }
+  });
+
+  test('a saved file goes to the Android host when it is there, with no download', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { QuenloAndroid: unknown; __saved: string[][] };
+      w.__saved = [];
+      w.QuenloAndroid = { enregistrer(name: string, text: string) { w.__saved.push([name, text]); }, imprimer() {} };
+    });
+    await page.setViewportSize(WIDE);
+    await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('a')]) });
+    let downloads = 0;
+    page.on('download', () => { downloads += 1; });
+    await page.locator('#settingsBtn').click();
+    await page.getByRole('button', { name: 'Exporter mes papiers' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __saved: string[][] }).__saved.length)).toBe(1);
+    const [[name, text]] = await page.evaluate(() => (window as unknown as { __saved: string[][] }).__saved);
+    expect(name).toBe('mes-papiers-quenlo.json');
+    expect(JSON.parse(text).papers[0].id).toBe('a');
+    await page.waitForTimeout(300);
+    expect(downloads).toBe(0);
+    await expect(page.locator('#toast')).not.toHaveClass(/show/);
+  });
+
+  test('without the host a saved file is downloaded as JSON and its address released 1000 ms later', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __urls: string[][] };
+      w.__urls = [];
+      const create = URL.createObjectURL.bind(URL);
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (b: Blob | MediaSource) => { const u = create(b); w.__urls.push(['made', (b as Blob).type, u]); return u; };
+      URL.revokeObjectURL = (u: string) => { w.__urls.push(['released', u]); revoke(u); };
+    });
+    await page.clock.install({ time: new Date('2026-03-10T10:00:00') });
+    await page.clock.pauseAt(new Date('2026-03-10T10:00:01'));
+    await page.setViewportSize(WIDE);
+    await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('a')]) });
+    await page.locator('#settingsBtn').click();
+    const urls = () => page.evaluate(() => (window as unknown as { __urls: string[][] }).__urls);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exporter mes papiers' }).click()]);
+    expect(download.suggestedFilename()).toBe('mes-papiers-quenlo.json');
+    const [[made, type, url]] = await urls();
+    expect([made, type.split(';')[0]]).toEqual(['made', 'application/json']);
+    await page.clock.runFor(950);
+    expect(await urls()).toHaveLength(1);
+    await page.clock.runFor(100);
+    expect((await urls())[1]).toEqual(['released', url]);
+  });
+
   for (const [label, size] of [['wide', WIDE], ['narrow', NARROW]] as const) {
     test(`home page accessibility (${label})`, async ({ page }) => {
       await page.setViewportSize(size);

@@ -48,6 +48,7 @@ export function attach(): void {
     if (!el.matches('button, a')) {
       el.tabIndex = 0;
       el.onkeydown = (e) => {
+        if (e.target !== el) return;
         if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); detail(el.dataset.open ?? ''); }
       };
     }

@@ -24,7 +24,7 @@ export function iconTable() {
   for (const [name, file] of Object.entries(MAP)) {
     const svg = readFileSync(join(dir, `${file}.svg`), 'utf8');
     const inner = svg.slice(svg.indexOf('>', svg.indexOf('<svg')) + 1, svg.lastIndexOf('</svg>'));
-    out[name] = inner.split('\n').map((l) => l.trim()).join('').replaceAll(' />', '/>');
+    out[name] = inner.split('\n').map((l) => l.trim()).join('').replaceAll(' />', '/>').replaceAll(' fill="currentColor"', '');
   }
   return out;
 }

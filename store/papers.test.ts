@@ -55,6 +55,9 @@ describe('repairPaper', () => {
     expect(p.scam).toEqual([]);
     expect(p.title).toBe('Mon titre');
     expect(p.urgency).toBe('urgent');
+    const noText: Record<string, unknown> = { ...base(), scam: ['posé à la main'] };
+    delete noText.raw;
+    expect(repairPaper(noText).scam).toEqual([]);
   });
 
   test('inner elements of other shapes are made drawable', () => {
