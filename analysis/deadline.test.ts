@@ -43,6 +43,8 @@ describe('limit leads', () => {
     ['Au Plus Tard 3 mars 2027', '2027-03-03'],
     ['au plus  tard 3 mars 2027', ''],
     ['échéance le 20 janvier 2027', '2027-01-20'],
+    ['Échéance le 20 janvier 2027', '2027-01-20'],
+    ['AU PLUS TARD LE 1ER MARS 2027', '2027-03-01'],
     ['ÉCHÉANCE : 20 janvier 2027', ''],
     ['date d\'échéance : 20/01/2027', '2027-01-20'],
     ['Le 10/10/2026, date d\'échéance : 20/01/2027', '2026-10-10'],

@@ -103,6 +103,8 @@ describe('the record', () => {
     expect(p.title).toBe('À garder : Autre');
     expect(analyse('Vos allocations', '', 'Vacances').category).toBe('Vacances');
     expect(analyse('Vos allocations').category).toBe('Famille / CAF');
+    // the organisation found in the letter still comes before the caller's category
+    expect(analyse('La CPAM vous écrit.', '', 'Santé').title).toBe('À garder : CPAM');
   });
 
   test.each([
@@ -151,6 +153,9 @@ describe('category rule', () => {
     ['cotisation annuelle', 'Banque / Assurance'],
     ['assurance santé', 'Santé'],
     ['amende et allocation', 'Famille / CAF'],
+    ['FACTURE D’ÉLECTRICITÉ', 'Énergie / Téléphone'], // accented capitals are lower-cased first
+    ['caf_x', 'Autre'], // the underscore is a word character
+    ['1caf', 'Autre'],
   ])('%j → %s', (raw, category) => {
     expect(analyse(raw).category).toBe(category);
   });
@@ -163,6 +168,9 @@ describe('documents rule', () => {
     ['une dernière quittance de loyer', ['dernière quittance de loyer']],
     ['votre  dernier RIB', ['dernier RIB']],
     ['votre dernier  RIB', []], // exactly one space after "dernier"
+    ['votre dernier\u00a0RIB', []],
+    ['DU RIB', ['RIB']],
+    ['VOTRE DERNIÈRE QUITTANCE DE LOYER', ['DERNIÈRE QUITTANCE DE LOYER']],
     ['votre pièce d’identité', []], // typographic apostrophe
     ['une attestation de complémentaire santé', []],
     ['apportez le certificat d\'immatriculation', []],
@@ -231,6 +239,7 @@ describe('urgency rule', () => {
     ['montant à régler', 'todo'],
     ['a regler', 'info'],
     ['Prélèvement le 5', 'todo'],
+    ['MERCI DE PAYER', 'todo'],
   ])('%j → %s', (raw, urgency) => {
     expect(analyse(raw).urgency).toBe(urgency);
   });
@@ -323,6 +332,8 @@ describe('scam rule', () => {
     ['124h', []],
     ['CLIQUEZ ici', [SCAM_LINK]],
     ['cliquezici', []],
+    ['voir le LIEN', [SCAM_LINK]],
+    ['en 24h_', []],
     ['les liens', []],
     ['votre mot de passe et vos IDENTIFIANTS', [SCAM_DATA]],
     ['cliquez pour le remboursement sur votre IBAN', [SCAM_LINK, SCAM_DATA, SCAM_REFUND]],
@@ -351,6 +362,9 @@ describe('contact rule', () => {
     ['Rendez-vous au café.', 'caf'],
     ['cafeteria', ''],
     ['EDFX et EDF', 'EDF'],
+    ['AMELI', 'AMELI'],
+    ['amelie', ''],
+    ['la CAF_', ''],
   ])('org of %j is %j', (raw, org) => {
     expect(findContact(raw).org).toBe(org);
   });
@@ -379,6 +393,7 @@ describe('contact rule', () => {
     ['Dossier n° 12345', ''],
     ['Réf. : AB12', 'AB12'],
     ['RÉF.AB12', 'AB12'],
+    ['RÉFÉRENCE : 2024-AB', '2024-AB'],
     ['réf:AB12', 'AB12'],
     ['contrat 123', ''],
     ['dossier ABC-DEF', ''],

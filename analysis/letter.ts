@@ -107,37 +107,37 @@ const digitsAt = (s: string, from: number, count: number): boolean => {
   return true;
 };
 
+const atBoundary = (s: string, i: number): boolean => i === 0 || !isWordChar(s.charCodeAt(i - 1));
+
+/** Start of the run of at most `max` digits that ends at `end`, if a word boundary stands there; else -1. */
+function headStart(s: string, end: number, max: number): number {
+  let k = 0;
+  while (k < max && end - k - 1 >= 0 && isDigit(s.charCodeAt(end - k - 1))) k++;
+  // Only the longest run can sit on a boundary: a shorter one has a digit before it.
+  return k > 0 && atBoundary(s, end - k) ? end - k : -1;
+}
+
+/** The smaller of two starts, -1 standing for none. */
+const leftmost = (a: number, b: number): number => (a < 0 ? b : b < 0 ? a : Math.min(a, b));
+
 /** Leftmost start s at a word boundary such that s..end (exclusive) is a whole number, else -1. */
 function numberStart(s: string, end: number): number {
-  const boundary = (i: number): boolean => i === 0 || !isWordChar(s.charCodeAt(i - 1));
-  let best = -1;
-  const consider = (i: number): void => {
-    if (boundary(i) && (best < 0 || i < best)) best = i;
-  };
+  const decimalsAt = (c: number): boolean => end >= 3 && s.charCodeAt(end - 3) === c && digitsAt(s, end - 2, 2);
+  const comma = decimalsAt(44);
   // Plain: 1 to 5 digits, optionally "." or "," and exactly two digits.
-  const plainEnds = [end];
-  if ((s[end - 3] === '.' || s[end - 3] === ',') && digitsAt(s, end - 2, 2)) plainEnds.push(end - 3);
-  for (const e of plainEnds) {
-    for (let k = 1; k <= 5 && digitsAt(s, e - k, k); k++) consider(e - k);
-  }
+  let best = headStart(s, end, 5);
+  if (comma || decimalsAt(46)) best = leftmost(best, headStart(s, end - 3, 5));
   // Grouped: 1 to 3 digits, one or more (separator + 3 digits), optionally "," and two digits.
-  // Read the chain of groups backwards; a head of 1 to 3 digits may stand before any chain end.
-  let p = s[end - 3] === ',' && digitsAt(s, end - 2, 2) ? end - 3 : end;
-  const chainEnds: number[] = [];
-  while (p >= 4 && isGroupSep(s.charCodeAt(p - 4)) && digitsAt(s, p - 3, 3)) {
-    p -= 4;
-    chainEnds.push(p);
-  }
-  // The farthest chain end gives the leftmost start; the head in front of it may fail the boundary
-  // (a letter or a fourth digit before it), then the next chain end's head is its last group.
-  for (let g = chainEnds.length - 1; g >= 0; g--) {
-    const q = chainEnds[g];
-    let k = 0;
-    while (k < 3 && q - k - 1 >= 0 && isDigit(s.charCodeAt(q - k - 1))) k++;
-    if (k > 0 && boundary(q - k)) {
-      consider(q - k);
-      break;
-    }
+  // Read the chain of groups backwards to the farthest separator.
+  const top = comma ? end - 3 : end;
+  let far = top;
+  while (far >= 4 && isGroupSep(s.charCodeAt(far - 4)) && digitsAt(s, far - 3, 3)) far -= 4;
+  if (far < top) {
+    // The head before the farthest separator may fail the boundary (a letter or a fourth digit
+    // before it); then, with two groups or more, the number starts at the next group's digits,
+    // which follow a separator.
+    const head = headStart(s, far, 3);
+    best = leftmost(best, head >= 0 ? head : top - far >= 8 ? far + 1 : -1);
   }
   return best;
 }
@@ -282,10 +282,11 @@ export function findRef(raw: string): string {
       while (t < raw.length && isWsCode(raw.charCodeAt(t))) t++;
     }
     const first = raw.charCodeAt(t);
-    if (t < raw.length && (isAsciiLetter(first) || isDigit(first))) {
+    // The cached digit test first: it turns away most keywords without reading the token.
+    if (t < raw.length && (isAsciiLetter(first) || isDigit(first)) && digitAfterLetters(t)) {
       let e = t + 1;
       while (e < raw.length && e - t < REF_MAX && isTokenChar(raw.charCodeAt(e))) e++;
-      if (e - t >= REF_MIN && digitAfterLetters(t)) return raw.slice(t, e);
+      if (e - t >= REF_MIN) return raw.slice(t, e);
     }
     // Not qualified: look again from the next character, as a pattern search would.
     REF_KEY.lastIndex = m.index + 1;

@@ -18,6 +18,8 @@ describe('retentionAdvice', () => {
     ['', "votre facture d'electricite", 8],
     ['', 'votre facture d’electricite', 1],
     ['', 'FACTURE D’ÉLECTRICITÉ', 1],
+    ['', "FACTURE D'ÉLECTRICITÉ", 1],
+    ['', 'facture d’é', 8],
     ['', 'facture de gaz', 1],
     ['', 'Facture Téléphone mobile', 1],
     ['', 'facture de internet', 1],
