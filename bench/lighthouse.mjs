@@ -1,8 +1,8 @@
 // Lighthouse figures of the built app (phone and desktop), and Chromium's own installability check.
 // Serves $QUENLO_DIST (default dist), starts Debian's Chromium with a debugging port, runs Lighthouse on it.
-// Usage: node scripts/build.mjs && node bench/lighthouse.mjs [--phone-only]
+// Usage: node scripts/build.mjs && node bench/lighthouse.mjs [--phone-only]   (LH_SAVE=file.json keeps the phone report)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +14,8 @@ import { findChromium } from '../scripts/chromium.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SITE_PORT = Number(process.env.LH_PORT || 8171);
 const DEBUG_PORT = Number(process.env.LH_DEBUG_PORT || 9271);
-const url = `http://localhost:${SITE_PORT}/`;
+// LH_URL measures a copy served elsewhere (for instance behind a compressing web server)
+const url = process.env.LH_URL || `http://localhost:${SITE_PORT}/`;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 async function waitFor(address, what) {
@@ -50,16 +51,52 @@ function printRun(name, lhr) {
   const a = lhr.audits;
   const metric = (id) => a[id]?.displayValue ?? 'n/a';
   console.log(`  FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}`);
-  // which elements moved, and the causes Lighthouse suspects (web fonts, unsized images, injected content)
-  for (const item of a['layout-shifts']?.details?.items ?? []) {
-    const causes = (item.subItems?.items ?? []).map((s) => `${s.cause}${s.extra?.url ? ` ${s.extra.url}` : ''}${s.extra?.snippet ? ` ${s.extra.snippet}` : ''}`);
-    console.log(`  shift ${item.score.toFixed(3)}: ${item.node?.selector ?? 'n/a'} ${item.node?.snippet ?? ''}${causes.length ? ` (${causes.join('; ')})` : ''}`);
-  }
   for (const key of ['accessibility', 'best-practices']) {
     const failing = cats[key].auditRefs
       .filter((r) => r.weight > 0 && a[r.id].score !== null && a[r.id].score < 1)
       .map((r) => `${r.id} (${a[r.id].title})`);
     if (failing.length) console.log(`  ${key} below full marks: ${failing.join('; ')}`);
+  }
+}
+
+// Lighthouse's own "layout-shifts" audit fails on recent Chromium builds (its trace engine cannot read
+// their frame events), so the elements that move are taken from the page's layout-shift entries,
+// on a fresh phone-sized page (a browser of its own: pages opened over the debugging port do not
+// report the shifts Lighthouse saw).
+async function layoutShifts(exe) {
+  const browser = await chromium.launch({ executablePath: exe, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = /** @type {any} */ (globalThis);
+      w.__shifts = [];
+      const name = (n) => {
+        if (!n) return '(removed)';
+        if (n.nodeType !== 1) return `text "${(n.textContent ?? '').trim().slice(0, 30)}" in ${name(n.parentElement)}`;
+        return `${n.localName}${n.id ? `#${n.id}` : ''}${n.classList.length ? `.${[...n.classList].join('.')}` : ''}`;
+      };
+      new w.PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (e.hadRecentInput) continue;
+          w.__shifts.push({ at: Math.round(e.startTime), value: e.value, sources: (e.sources ?? []).map((src) => `${name(src.node)} ${Math.round(src.previousRect.y)}→${Math.round(src.currentRect.y)}`) });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // on a real slow phone the first paint comes before the app's script has run; without
+    // throttling that order is left to chance
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await sleep(3000);
+    const shifts = await page.evaluate(() => /** @type {any} */ (globalThis).__shifts);
+    const total = shifts.reduce((sum, e) => sum + e.value, 0);
+    console.log(`\nLayout shifts (fresh phone page, slow 4G, CPU / 4): ${total.toFixed(3)} in ${shifts.length} shift(s)`);
+    for (const e of shifts) console.log(`  ${e.value.toFixed(4)} at ${e.at} ms: ${e.sources.join('; ')}`);
+  } finally {
+    await browser.close().catch(() => undefined);
   }
 }
 
@@ -93,8 +130,10 @@ try {
   const exe = findChromium();
   if (!exe) throw new Error('Chromium not found (set CHROMIUM_PATH)');
   const env = { ...process.env, PORT: String(SITE_PORT), QUENLO_DIST: process.env.QUENLO_DIST || 'dist' };
-  children.push(spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], { env, stdio: 'ignore' }));
-  await waitFor(`${url}index.html`, 'the static server');
+  if (!process.env.LH_URL) {
+    children.push(spawn(process.execPath, [join(root, 'scripts', 'serve.mjs')], { env, stdio: 'ignore' }));
+    await waitFor(`${url}index.html`, 'the static server');
+  }
   children.push(spawn(exe, [
     '--headless=new', `--remote-debugging-port=${DEBUG_PORT}`, `--user-data-dir=${profile}`,
     '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update', '--disable-sync',
@@ -103,15 +142,17 @@ try {
     'about:blank',
   ], { stdio: 'ignore' }));
   await waitFor(`http://127.0.0.1:${DEBUG_PORT}/json/version`, 'Chromium');
-  console.log(`Lighthouse on ${url} (dist: ${env.QUENLO_DIST})`);
+  console.log(`Lighthouse on ${url}${process.env.LH_URL ? '' : ` (dist: ${env.QUENLO_DIST})`}`);
 
   const flags = { port: DEBUG_PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] };
   const phone = await lighthouse(url, flags);
   printRun('Phone (simulated slow 4G, mid-range CPU)', phone.lhr);
+  if (process.env.LH_SAVE) writeFileSync(process.env.LH_SAVE, JSON.stringify(phone.lhr));
   if (!process.argv.includes('--phone-only')) {
     const desktop = await lighthouse(url, flags, desktopConfig);
     printRun('Desktop', desktop.lhr);
   }
+  await layoutShifts(exe);
   await installability();
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);

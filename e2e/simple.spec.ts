@@ -49,15 +49,27 @@ test.describe('simplified mode', () => {
     await openSimple(page);
     expect(await speech(page)).toEqual(['cancel', `speak fr-FR ${SENTENCE}`]);
 
-    // large, side by side on a wide screen; one above the other on a narrower one
+    // large, side by side on a wide screen; one above the other on a narrower one;
+    // in both, each large icon stands over its label
     const boxes = async () => Promise.all((await buttons.all()).map((b) => b.boundingBox()));
+    const iconsOverLabels = async () => {
+      for (const button of await buttons.all()) {
+        const icon = await button.locator('.simple-icon').boundingBox();
+        const label = await button.locator('strong').boundingBox();
+        expect(icon!.width).toBeGreaterThanOrEqual(60);
+        expect(icon!.y + icon!.height).toBeLessThanOrEqual(label!.y);
+      }
+    };
     let b = await boxes();
     expect(new Set(b.map((x) => Math.round(x!.y))).size).toBe(1);
     expect(Math.min(...b.map((x) => x!.height))).toBeGreaterThanOrEqual(120);
+    await iconsOverLabels();
     await page.setViewportSize({ width: 700, height: 900 });
     b = await boxes();
     expect(b[0]!.y + b[0]!.height).toBeLessThanOrEqual(b[1]!.y);
     expect(b[1]!.y + b[1]!.height).toBeLessThanOrEqual(b[2]!.y);
+    expect(Math.min(...b.map((x) => x!.height))).toBeGreaterThanOrEqual(120);
+    await iconsOverLabels();
     await page.setViewportSize(WIDE);
     expect(await axeViolations(page, '#page-simple')).toEqual([]);
 
