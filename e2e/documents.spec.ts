@@ -1,6 +1,6 @@
-import { test, expect, openApp, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, openApp, axeViolations } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-import { addMember, answerConfirm, createVault, fillableStore, go, lock, setFull, storedVault, unlock } from './vault-steps.ts';
+import { addMember, answerConfirm, createVault, fillableStore, go, lock, setFull, storedVault, unlock, LOOKS, expectLook } from './vault-steps.ts';
 
 const toast = (page: Page) => page.locator('#toast');
 const MB = 1_048_576;
@@ -175,11 +175,12 @@ test.describe('person selectors', () => {
 });
 
 test.describe('accessibility', () => {
-  for (const [name, size] of [['narrow', NARROW], ['wide', WIDE]] as const) {
+  for (const { name, size, prefs, classes } of LOOKS) {
     test(`documents page locked and open, document dialog: no serious violation (${name})`, async ({ page }) => {
       await page.setViewportSize(size);
       await page.clock.setFixedTime(new Date('2026-03-10T10:00:00'));
-      await openApp(page);
+      await openApp(page, prefs);
+      await expectLook(page, classes);
       await go(page, 'documents');
       expect(await axeViolations(page, '#page-documents')).toEqual([]);
       await createVault(page);

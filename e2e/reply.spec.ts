@@ -1,6 +1,6 @@
-import { test, expect, openApp, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, openApp, axeViolations } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-import { CODE, go, sealedVault, unlock } from './vault-steps.ts';
+import { CODE, go, sealedVault, unlock, LOOKS, expectLook } from './vault-steps.ts';
 
 function paper(id: string, extra: Record<string, unknown> = {}) {
   return {
@@ -150,10 +150,11 @@ test.describe('reply letters', () => {
     expect(text).not.toMatch(/Téléphone|E-mail|naissance|sécurité sociale :/);
   });
 
-  for (const [name, size] of [['narrow', NARROW], ['wide', WIDE]] as const) {
+  for (const { name, size, prefs, classes } of LOOKS) {
     test(`reply form: no serious accessibility violation (${name})`, async ({ page }) => {
       await page.setViewportSize(size);
-      await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('p1')]) });
+      await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('p1')]), ...prefs });
+      await expectLook(page, classes);
       await openReply(page);
       expect(await axeViolations(page, '#replyForm')).toEqual([]);
     });

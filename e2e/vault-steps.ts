@@ -1,6 +1,7 @@
 // Steps a person takes with the family vault, shared by the vault, documents and reply tests.
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
+import { NARROW, WIDE } from './fixtures.ts';
 
 export const CODE = '482915';
 
@@ -134,4 +135,36 @@ export function sealedVault(code: string, vault: unknown): Record<string, string
     'ql-vault-meta': JSON.stringify({ salt: salt.toString('base64'), version: 1 }),
     'ql-secure-v1': JSON.stringify({ iv: iv.toString('base64'), data: data.toString('base64') }),
   };
+}
+
+/** Viewports and looks the accessibility checks run in; the stored preferences turn the looks on. */
+export const LOOKS: readonly { name: string; size: { width: number; height: number }; prefs: Record<string, string>; classes: string[] }[] = [
+  { name: 'narrow', size: NARROW, prefs: {}, classes: [] },
+  { name: 'wide', size: WIDE, prefs: {}, classes: [] },
+  { name: 'dark, narrow', size: NARROW, prefs: { 'ql-dark': 'true' }, classes: ['dark'] },
+  { name: 'contrast, wide', size: WIDE, prefs: { 'ql-contrast': 'true' }, classes: ['contrast'] },
+  { name: 'dark and contrast, wide', size: WIDE, prefs: { 'ql-dark': 'true', 'ql-contrast': 'true' }, classes: ['dark', 'contrast'] },
+];
+
+/** Checks that the look really is on before its page is examined. */
+export async function expectLook(page: Page, classes: string[]): Promise<void> {
+  const html = page.locator('html');
+  for (const c of ['dark', 'contrast']) {
+    if (classes.includes(c)) await expect(html).toHaveClass(new RegExp(`(^|\\s)${c}(\\s|$)`));
+    else await expect(html).not.toHaveClass(new RegExp(`(^|\\s)${c}(\\s|$)`));
+  }
+}
+
+/** Contrast ratio between a colour property of one element and the background colour of another. */
+export async function colourRatio(page: Page, selector: string, property: string, backdrop: string): Promise<number> {
+  return page.evaluate(([sel, prop, back]) => {
+    const rgb = (c: string): number[] => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = (c: number[]): number => {
+      const [r, g, b] = c.map((v) => { const s = v / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4; });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const fg = lum(rgb(getComputedStyle(document.querySelector(sel)!).getPropertyValue(prop)));
+    const bg = lum(rgb(getComputedStyle(document.querySelector(back)!).backgroundColor));
+    return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+  }, [selector, property, backdrop] as const);
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, openApp, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, openApp, axeViolations } from './fixtures.ts';
 import {
   CODE, addMember, answerConfirm, answerPrompt, createVault, decrypt, fillableStore, go, lock, setFull,
-  setHousehold, stored, storedVault, unlock,
+  setHousehold, stored, storedVault, unlock, LOOKS, colourRatio, expectLook,
 } from './vault-steps.ts';
 
 const toast = (page: import('@playwright/test').Page) => page.locator('#toast');
@@ -62,6 +62,8 @@ test.describe('vault lifecycle', () => {
     await dlg.getByLabel('Fermer').click();
     await unlock(page);
     expect(await stored(page)).toEqual(before);
+    // the code does not stay behind in the closed dialog
+    for (const id of ['pinInput', 'pinConfirm']) await expect(page.locator(`#${id}`)).toHaveValue('');
   });
 
   test('locks after 600 000 ms without a press; a press at 599 s gives a full new 10 minutes', async ({ page }) => {
@@ -441,10 +443,11 @@ test.describe('nothing in the clear while locked', () => {
 });
 
 test.describe('accessibility', () => {
-  for (const [name, size] of [['narrow', NARROW], ['wide', WIDE]] as const) {
+  for (const { name, size, prefs, classes } of LOOKS) {
     test(`family page locked and open, code and member dialogs: no serious violation (${name})`, async ({ page }) => {
       await page.setViewportSize(size);
-      await openApp(page);
+      await openApp(page, prefs);
+      await expectLook(page, classes);
       await go(page, 'family');
       expect(await axeViolations(page, '#page-family')).toEqual([]);
       await page.locator('#openVault').click();
@@ -454,6 +457,8 @@ test.describe('accessibility', () => {
       await page.getByRole('button', { name: 'Continuer' }).click();
       await expect(page.locator('#pinError')).not.toBeEmpty();
       expect(await axeViolations(page, '#vaultDialog')).toEqual([]);
+      // the bar shown while the key is derived is no text, so axe does not look at it
+      expect(await colourRatio(page, '#pinProgress progress', 'accent-color', '#vaultDialog')).toBeGreaterThanOrEqual(3);
       await page.locator('#vaultDialog').getByLabel('Fermer').click();
       await createVault(page);
       await addMember(page, { 'Prénom': 'Ana' });

@@ -1,6 +1,7 @@
 // A small static server for dist/.
 import { createServer } from 'node:http';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,20 @@ const TYPES = {
   '.wasm': 'application/wasm', '.gz': 'application/gzip', '.svg': 'image/svg+xml', '.png': 'image/png',
   '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.txt': 'text/plain; charset=utf-8',
 };
+
+// Text is sent compressed; what is already compressed (.gz, .woff2, .png, .wasm) is sent as it is.
+const COMPRESS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+const packed = new Map();
+
+function gzipped(file, st) {
+  const key = `${file}:${st.mtimeMs}:${st.size}`;
+  let body = packed.get(key);
+  if (!body) {
+    body = gzipSync(readFileSync(file), { level: 6 });
+    packed.set(key, body);
+  }
+  return body;
+}
 
 export function resolvePath(urlPath) {
   let p;
@@ -29,12 +44,19 @@ const server = createServer((req, res) => {
   try { if (statSync(file).isDirectory()) file = join(file, 'index.html'); } catch { /* handled below */ }
   let st;
   try { st = statSync(file); } catch { res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found'); return; }
-  res.writeHead(200, {
-    'content-type': TYPES[extname(file).toLowerCase()] || 'application/octet-stream',
-    'content-length': st.size,
+  const ext = extname(file).toLowerCase();
+  const headers = {
+    'content-type': TYPES[ext] || 'application/octet-stream',
     'cache-control': 'no-cache',
     'x-content-type-options': 'nosniff',
-  });
+  };
+  if (COMPRESS.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] || ''))) {
+    const body = gzipped(file, st);
+    res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length, vary: 'Accept-Encoding' });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'content-length': st.size, vary: 'Accept-Encoding' });
   if (req.method === 'HEAD') { res.end(); return; }
   createReadStream(file).pipe(res);
 });

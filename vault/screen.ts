@@ -134,6 +134,9 @@ function showBusy(on: boolean): void {
 function opened(v: Vault, key: CryptoKey): void {
   vault = v;
   vaultKey = key;
+  // the code must not stay behind in the closed dialog
+  $<HTMLInputElement>('pinInput').value = '';
+  $<HTMLInputElement>('pinConfirm').value = '';
   closeDialog($<HTMLDialogElement>('vaultDialog'));
   renderFamily();
   renderExtras();
