@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { newPaper } from '../analysis/letter.ts';
 import { dateFmt, shortDate } from '../analysis/days.ts';
 import { euros, money } from '../screens/home.ts';
-import { test, expect, openApp, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, openApp, axeViolations, NARROW, WIDE, refuseWrites } from './fixtures.ts';
 
 const NOW = new Date('2026-12-10T10:00:00+01:00');
 
@@ -199,13 +199,7 @@ for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
     });
 
     test('with the store full the paper is still made and opened, and the full-memory message shows', async ({ page }) => {
-      await page.addInitScript(() => {
-        const set = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-          if (key === 'ql-papers-v1') throw new DOMException('full', 'QuotaExceededError');
-          return set.call(this, key, value);
-        };
-      });
+      await refuseWrites(page, 'ql-papers-v1');
       await openApp(page);
       await goAdd(page);
       await page.locator('#letterText').fill('Votre avis d’impôt est disponible.');

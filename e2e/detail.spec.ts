@@ -1,4 +1,4 @@
-import { test, expect, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, axeViolations, NARROW, WIDE, refuseWrites } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 import { cardTitles, cards, day, openPapers, paper } from './papers-data.ts';
 
@@ -273,13 +273,7 @@ for (const [name, viewport] of widths) {
     });
 
     test('a full store: the failure message and no success message; the change lasts only for the run', async ({ page }) => {
-      await page.addInitScript(() => {
-        const set = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (k: string, v: string) {
-          if (k === 'ql-papers-v1' && document.readyState !== 'loading') throw new DOMException('full', 'QuotaExceededError');
-          return set.call(this, k, v);
-        };
-      });
+      await refuseWrites(page, 'ql-papers-v1');
       await openPapers(page, [full()]);
       await openFirst(page);
       await act(page, 'Payé').click();

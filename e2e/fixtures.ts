@@ -34,3 +34,14 @@ export const WIDE = { width: 1280, height: 900 };
 
 export const test = base;
 export { expect };
+
+/** Makes the device store refuse the app's writes under `key` (a full store); values seeded before start still go in. */
+export async function refuseWrites(page: Page, key: string): Promise<void> {
+  await page.addInitScript((k) => {
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
+      if (name === k && document.readyState !== 'loading') throw new DOMException('full', 'QuotaExceededError');
+      return set.call(this, name, value);
+    };
+  }, key);
+}

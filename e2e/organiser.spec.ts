@@ -1,4 +1,4 @@
-import { test, expect, openApp, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, openApp, axeViolations, NARROW, WIDE, refuseWrites } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 const FULL = 'Mémoire de l’appli pleine : ce contrat n’a pas été enregistré. Supprimez un document du coffre.';
@@ -147,14 +147,7 @@ test.describe('contracts', () => {
   });
 
   test('a full store is said in French and the dialog keeps its fields', async ({ page }) => {
-    await page.addInitScript(() => {
-      const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (k: string, v: string) {
-        // the seeding before start goes through; the app's own writes fail
-        if (k === 'ql-contracts' && document.readyState !== 'loading') throw new DOMException('full', 'QuotaExceededError');
-        set.call(this, k, v);
-      };
-    });
+    await refuseWrites(page, 'ql-contracts');
     const kept = JSON.stringify([{ name: 'Box', price: '', date: '', type: 'Internet' }]);
     await openApp(page, { 'ql-contracts': kept });
     await go(page, 'contracts');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Paper } from '../analysis/types.ts';
 import { newPaper } from '../analysis/letter.ts';
 import { examples } from '../store/examples.ts';
-import { test, expect, openApp, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, openApp, NARROW, WIDE, refuseWrites } from './fixtures.ts';
 
 // 1 December 2026: samples 2, 7, 8 and 9 fall due this month
 const NOW = new Date('2026-12-01T10:00:00+01:00');
@@ -80,13 +80,7 @@ for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
     });
 
     test('with the store full the bulk loader leaves the full-memory message in view', async ({ page }) => {
-      await page.addInitScript(() => {
-        const set = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-          if (key === 'ql-papers-v1') throw new DOMException('full', 'QuotaExceededError');
-          return set.call(this, key, value);
-        };
-      });
+      await refuseWrites(page, 'ql-papers-v1');
       await openApp(page);
       await page.getByRole('button', { name: 'Charger les 10 exemples' }).click();
       await expect(page.locator('#toast')).toHaveText(FULL);
