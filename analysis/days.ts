@@ -3,7 +3,8 @@
 // change never shifts a count or a printed day.
 import type { CalendarDay } from './types.ts';
 
-const DAY_MS = 86_400_000;
+/** Milliseconds in a 24-hour day. */
+export const DAY_MS = 86_400_000;
 
 /** Full month names, January first; the deadline finder reads the same list. */
 export const MONTHS: readonly string[] = [
@@ -44,7 +45,7 @@ export function isoDate(year: number, month: number, day: number): CalendarDay {
 }
 
 /** Year, month (1-12) and day of a real CalendarDay; undefined for '' or anything malformed. */
-function parts(day: CalendarDay): [number, number, number] | undefined {
+export function dayParts(day: CalendarDay): [number, number, number] | undefined {
   const m = DAY_FORM.exec(day);
   if (!m) return undefined;
   const y = Number(m[1]);
@@ -64,7 +65,7 @@ function localNoon(year: number, month: number, day: number): Date {
  * local noon to local noon; undefined when there is no day.
  */
 export function left(day: CalendarDay, now: Date = new Date()): number | undefined {
-  const p = parts(day);
+  const p = dayParts(day);
   if (!p) return undefined;
   const target = localNoon(p[0], p[1], p[2]).getTime();
   const today = localNoon(now.getFullYear(), now.getMonth() + 1, now.getDate()).getTime();
@@ -74,14 +75,14 @@ export function left(day: CalendarDay, now: Date = new Date()): number | undefin
 
 /** Long French date: "1 décembre 2026"; '' when there is no day. */
 export function dateFmt(day: CalendarDay): string {
-  const p = parts(day);
+  const p = dayParts(day);
   if (!p) return '';
   return `${p[2]} ${MONTHS[p[1] - 1]} ${day.slice(0, 4)}`;
 }
 
 /** Home timeline date: two-digit day and abbreviated month, "02 déc."; '' when there is no day. */
 export function shortDate(day: CalendarDay): string {
-  const p = parts(day);
+  const p = dayParts(day);
   if (!p) return '';
   return `${day.slice(8, 10)} ${SHORT_MONTHS[p[1] - 1]}`;
 }

@@ -9,9 +9,8 @@
 // characters they cannot share, so a failed attempt never rescans text that
 // another attempt has scanned: matching stays linear on any input.
 import type { CalendarDay } from './types.ts';
-import { isoDate, MONTHS } from './days.ts';
+import { DAY_MS, isoDate, MONTHS } from './days.ts';
 
-const DAY_MS = 86_400_000;
 const YEARLESS_WINDOW_MS = 180 * DAY_MS;
 
 /** Limit lead + day in words: "avant le 15 décembre 2026", "jusqu’au 1er mars". */

@@ -10,6 +10,7 @@
 // - lengths are UTF-16 code units.
 import type { Category, Contact, LexEntry, Paper, Task, Urgency } from './types.ts';
 import { findDeadline } from './deadline.ts';
+import { uuid } from './uuid.ts';
 
 export const cats: Category[] = [
   { name: 'Logement', icon: 'home', style: 'cat-housing' },
@@ -333,8 +334,7 @@ const TITLE_PREFIX: Record<Urgency, string> = {
  */
 export function newPaper(raw: string, title = '', category = '', now?: Date): Paper {
   const low = raw.toLowerCase();
-  const detected = detectCategory(low);
-  const cat = category !== '' ? category : detected;
+  const cat = category !== '' ? category : detectCategory(low);
   const deadline = findDeadline(raw, now);
   const pieces = findPieces(raw);
   const amount = findAmount(raw);
@@ -347,7 +347,7 @@ export function newPaper(raw: string, title = '', category = '', now?: Date): Pa
   const lex = glossary(low);
   const finalTitle = title !== '' ? title : TITLE_PREFIX[urgency] + (contact.org !== '' ? contact.org : cat);
   return {
-    id: globalThis.crypto.randomUUID(),
+    id: uuid(),
     title: finalTitle,
     category: cat,
     raw,

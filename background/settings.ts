@@ -2,7 +2,7 @@
 import { platform } from '../screens/platform.ts';
 import { $, openDialog, toast } from '../screens/ui.ts';
 import { FULL_MESSAGE } from '../store/papers.ts';
-import { toggleReminders } from './reminders.ts';
+import { REMINDERS_KEY, toggleReminders } from './reminders.ts';
 import { applyLook, applySize } from './early.ts';
 
 export const NAME_KEY = 'ql-name';
@@ -47,7 +47,7 @@ export function prefs(): void {
   $<HTMLInputElement>('darkMode').checked = dark;
   applyLook(root, 'contrast', contrast);
   applyLook(root, 'dark', dark);
-  $<HTMLInputElement>('reminders').checked = platform.store.get('ql-reminders') === 'true';
+  $<HTMLInputElement>('reminders').checked = platform.store.get(REMINDERS_KEY) === 'true';
 }
 
 export function wireSettings(): void {

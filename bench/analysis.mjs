@@ -1,24 +1,8 @@
 // Times the letter analyser on ordinary and adversarial texts and shows that it stays linear.
 // Usage: node bench/analysis.mjs
-import { build } from 'esbuild';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL, fileURLToPath } from 'node:url';
+import { importSources } from '../scripts/bench-kit.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const dir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'));
-const outfile = join(dir, 'letter.mjs');
-await build({
-  entryPoints: [join(root, 'analysis/letter.ts')],
-  bundle: true,
-  format: 'esm',
-  platform: 'neutral',
-  outfile,
-  logLevel: 'error',
-});
-const { newPaper } = await import(pathToFileURL(outfile).href);
-rmSync(dir, { recursive: true, force: true });
+const { newPaper } = await importSources('analysis/letter.ts');
 
 const KB = 1024;
 const MB = 1024 * KB;

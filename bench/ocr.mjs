@@ -12,9 +12,6 @@ const DONE = 'Texte reconnu sur cet appareil. Relisez-le avant de continuer.';
 /** One full A4 letter page. */
 const PAGE = [...CAF_LETTER, ...ENERGY_LETTER, ...TAX_PAGES[0], ...TAX_PAGES[1]];
 
-
-
-
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${Math.round(x)} ms`;
 const pct = (x) => `${(x * 100).toFixed(2)} %`;

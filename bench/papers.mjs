@@ -7,9 +7,6 @@ const COUNT = 1000;
 const LOADS = 5;
 const KEYS = 60;
 
-
-
-
 const CATS = ['Logement', 'Impôts', 'Santé', 'Travail', 'Famille / CAF', 'Voiture', 'Banque / Assurance', 'Énergie / Téléphone', 'Autre'];
 const ORGS = ['CAF', 'CPAM', 'France Travail', 'EDF', 'impôts', 'Banque Populaire', 'Agence Martin', ''];
 const WORDS = 'votre dossier demande justificatif domicile montant échéance paiement attestation contrat loyer énergie relevé prestation droits courrier'.split(' ');

@@ -1,22 +1,9 @@
 // Vault figures: key derivation at the real cost, Base64, and sealing a vault holding 4 MB of files.
 // Run: node bench/vault.mjs
 import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { importSources } from '../scripts/bench-kit.mjs';
 
-const entry = fileURLToPath(new URL('../vault/store.ts', import.meta.url));
-const out = await build({
-  stdin: {
-    contents: `export * from ${JSON.stringify(entry)}; export * from ${JSON.stringify(entry.replace(/store\.ts$/, 'crypto.ts'))};`,
-    resolveDir: fileURLToPath(new URL('..', import.meta.url)),
-    loader: 'ts',
-  },
-  bundle: true,
-  write: false,
-  format: 'esm',
-  platform: 'neutral',
-});
-const v = await import(`data:text/javascript;base64,${Buffer.from(out.outputFiles[0].text).toString('base64')}`);
+const v = await importSources('vault/store.ts', 'vault/crypto.ts');
 
 async function time(runs, fn) {
   const ms = [];

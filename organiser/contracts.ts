@@ -1,12 +1,12 @@
 // Contracts and subscriptions: stored list, cards, the add dialog and the cancellation letter.
 import type { CalendarDay } from '../analysis/types.ts';
-import { dateFmt, isoDate } from '../analysis/days.ts';
+import { dateFmt, dayParts, isoDate } from '../analysis/days.ts';
+import { NAME_KEY } from '../background/settings.ts';
 import { platform } from '../screens/platform.ts';
 import { $, closeDialog, copyValue, esc, openDialog, toast } from '../screens/ui.ts';
 import { FULL_MESSAGE } from '../store/papers.ts';
 
 export const CONTRACTS_KEY = 'ql-contracts';
-export const CONTRACT_TYPES: readonly string[] = ['Énergie', 'Internet', 'Téléphone', 'Assurance', 'Streaming', 'Sport', 'Autre'];
 export const CONTRACT_FULL_MESSAGE = 'Mémoire de l’appli pleine : ce contrat n’a pas été enregistré. Supprimez un document du coffre.';
 export const NO_SIGNER = '[Votre prénom et nom]';
 
@@ -18,7 +18,6 @@ export interface Contract {
   renewal?: CalendarDay;
 }
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -40,11 +39,11 @@ export function readContracts(stored: string | null): Contract[] {
  * moment has passed, written as the UTC day of that moment. '' when `date` is not a calendar day.
  */
 export function renewal(date: CalendarDay, now: Date = new Date()): CalendarDay {
-  const m = DAY.exec(date);
-  if (!m || isoDate(Number(m[1]), Number(m[2]), Number(m[3])) !== date) return '';
+  const p = dayParts(date);
+  if (!p) return '';
   const year = now.getFullYear();
   // Date rolls 29 February over to 1 March by itself in a year without it
-  let at = new Date(year, Number(m[2]) - 1, Number(m[3]), 12, 0, 0, 0);
+  let at = new Date(year, p[1] - 1, p[2], 12, 0, 0, 0);
   if (at.getTime() < now.getTime()) at = new Date(year + 1, at.getMonth(), at.getDate(), 12, 0, 0, 0);
   // the day of that noon in UTC: the anniversary's own day from UTC-12 to UTC+12
   return isoDate(at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate());
@@ -71,9 +70,9 @@ export function cancellationLetter(name: string, signer: string | null): string 
 }
 
 export function contractCard(c: Contract, i: number): string {
-  const date = text(c.date);
+  const day = dateFmt(text(c.date));
   const price = text(c.price);
-  const when = date && dateFmt(date) ? `Anniversaire : ${esc(dateFmt(date))}` : 'date à préciser';
+  const when = day ? `Anniversaire : ${esc(day)}` : 'date à préciser';
   return `<article class="card contract-card">
   <h2 class="contract-name">${esc(text(c.name))}</h2>
   <p class="muted">${esc(text(c.type))} · ${when}</p>
@@ -146,7 +145,7 @@ export function openContractLetter(c: Contract): void {
 </div>
 <p class="fine">Vérifiez le préavis, les conditions de votre contrat et le mode d’envoi avant toute démarche.</p>`;
   const box = dlg.querySelector('textarea') as HTMLTextAreaElement;
-  box.value = cancellationLetter(text(c.name), platform.store.get('ql-name'));
+  box.value = cancellationLetter(text(c.name), platform.store.get(NAME_KEY));
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   dlg.querySelector('[data-copy]')?.addEventListener('click', () => { void copyValue(box.value, 'Brouillon copié.'); });
   for (const sel of ['[data-x]', '[data-done]']) dlg.querySelector(sel)?.addEventListener('click', () => dlg.close());

@@ -1,6 +1,7 @@
 /* global fetch */
-// Shared by the browser benchmarks: a served build on a free port and Debian's Chromium.
+// Shared by the benchmarks: the app's own modules, a served build on a free port and Debian's Chromium.
 import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -9,6 +10,23 @@ import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Bundles the named source files (paths from the project root) into one module and imports it. */
+export async function importSources(...files) {
+  const out = await build({
+    stdin: {
+      contents: files.map((f) => `export * from ${JSON.stringify(join(root, f))};`).join('\n'),
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'neutral',
+    logLevel: 'error',
+  });
+  return import(`data:text/javascript;base64,${Buffer.from(out.outputFiles[0].text).toString('base64')}`);
+}
 
 export function freePort() {
   return new Promise((resolve, reject) => {

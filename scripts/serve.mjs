@@ -16,15 +16,14 @@ const TYPES = {
 
 // Text is sent compressed; what is already compressed (.gz, .woff2, .png, .wasm) is sent as it is.
 const COMPRESS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+// One compressed copy per file, replaced when the file changes (a rebuild under --watch).
 const packed = new Map();
 
 function gzipped(file, st) {
-  const key = `${file}:${st.mtimeMs}:${st.size}`;
-  let body = packed.get(key);
-  if (!body) {
-    body = gzipSync(readFileSync(file), { level: 6 });
-    packed.set(key, body);
-  }
+  const hit = packed.get(file);
+  if (hit && hit.mtimeMs === st.mtimeMs && hit.size === st.size) return hit.body;
+  const body = gzipSync(readFileSync(file), { level: 6 });
+  packed.set(file, { mtimeMs: st.mtimeMs, size: st.size, body });
   return body;
 }
 

@@ -4,9 +4,10 @@ import { renderPapers } from '../screens/papers.ts';
 import { nav } from '../screens/shell.ts';
 import { $, closeDialog, drawIcons, esc, openDialog, svgIcon, toast } from '../screens/ui.ts';
 import { b64 } from './crypto.ts';
+import { memberFullName } from './household.ts';
 import { saveVault, SAVE_FULL, vault, vaultKey } from './screen.ts';
 import { DOCUMENT_TYPES, type Attachment, type Member, type VaultDocument } from './types.ts';
-import { expiryReminder as reminderFor, firstOversized } from './validate.ts';
+import { EXPIRED, expiryReminder as reminderFor, firstOversized } from './validate.ts';
 
 export const DOC_FULL = 'Plus de place dans le coffre. Supprimez un document ou choisissez une photo plus légère.';
 export const DOC_TOO_BIG = 'Chaque fichier doit faire 1 Mo maximum.';
@@ -28,7 +29,7 @@ export function documentLine(d: VaultDocument, now: Date = new Date()): { who: s
 
 export function documentCard(d: VaultDocument, index: number, now: Date = new Date()): string {
   const line = documentLine(d, now);
-  const tone = line.warning === ' · expiré' ? 'late' : line.warning ? 'soon' : '';
+  const tone = line.warning === EXPIRED ? 'late' : line.warning ? 'soon' : '';
   return '<article class="card doc-card">'
     + `<span class="doc-icon">${svgIcon('idcard')}</span>`
     + `<div class="doc-text"><h2 class="doc-type">${esc(d.type)}</h2>`
@@ -87,7 +88,7 @@ async function deleteDocument(doc: VaultDocument | undefined): Promise<void> {
 
 /** Options of the members, in list order: the id and "{first} {last}" trimmed. */
 export function personOptions(members: readonly Partial<Member>[] | undefined): { value: string; text: string }[] {
-  return (members ?? []).map((m) => ({ value: str(m.id), text: `${str(m.first)} ${str(m.last)}`.trim() }));
+  return (members ?? []).map((m) => ({ value: str(m.id), text: memberFullName(m).trim() }));
 }
 
 const SELECTORS: readonly { id: string; first: string; value: string }[] = [
@@ -98,13 +99,12 @@ const SELECTORS: readonly { id: string; first: string; value: string }[] = [
 
 /** Refreshes the three person selectors from the open vault, keeping each choice while it exists. */
 export function renderPeopleSelects(): void {
-  const options = personOptions(vault?.members);
+  const options = personOptions(vault?.members).map((o) => `<option value="${esc(o.value)}">${esc(o.text)}</option>`).join('');
   for (const s of SELECTORS) {
     const sel = document.getElementById(s.id) as HTMLSelectElement | null;
     if (!sel) continue;
     const chosen = sel.value;
-    sel.innerHTML = `<option value="${esc(s.value)}">${esc(s.first)}</option>`
-      + options.map((o) => `<option value="${esc(o.value)}">${esc(o.text)}</option>`).join('');
+    sel.innerHTML = `<option value="${esc(s.value)}">${esc(s.first)}</option>${options}`;
     sel.value = chosen;
     if (sel.value !== chosen || sel.selectedIndex < 0) sel.selectedIndex = 0;
     // The filter fell back to the whole family: the list must follow it.
@@ -162,7 +162,7 @@ async function submitDocument(e: Event): Promise<void> {
     const doc: VaultDocument = {
       type: $<HTMLSelectElement>('docType').value,
       personId,
-      personName: member ? `${str(member.first)} ${str(member.last)}` : 'Foyer',
+      personName: member ? memberFullName(member) : 'Foyer',
       expiry: $<HTMLInputElement>('docExpiry').value,
       attachments,
     };

@@ -5,6 +5,7 @@ import { $, closeDialog, copyValue, drawIcons, esc, openDialog, toast } from '..
 import { renderFamily, SAVE_FULL, saveVault, vault } from './screen.ts';
 import { MEMBER_KEYS, type HouseholdKey, type Member, type MemberKey } from './types.ts';
 import { stripNir, validIban, validNir } from './validate.ts';
+import { uuid } from '../analysis/uuid.ts';
 
 export const householdSchema: readonly { key: HouseholdKey; label: string; kind: 'text' | 'tel' | 'email' }[] = [
   { key: 'address', label: 'Adresse', kind: 'text' },
@@ -227,10 +228,6 @@ export function editMember(id = ''): void {
   const form = $<HTMLFormElement>('memberForm');
   form.reset();
   $('memberFields').innerHTML = memberInputs(m);
-  for (const f of memberSchema) {
-    const input = form.elements.namedItem(f.key) as HTMLInputElement | null;
-    if (input) input.value = str(m[f.key]);
-  }
   openDialog($<HTMLDialogElement>('memberDialog'));
 }
 
@@ -255,7 +252,7 @@ async function submitMember(e: Event): Promise<void> {
     toast(NIR_REFUSED);
     return;
   }
-  const id = editingMember || crypto.randomUUID();
+  const id = editingMember || uuid();
   const record = memberFromInputs(read, id);
   const before = v.members;
   v.members = [...before.filter((m) => m.id !== id), record];

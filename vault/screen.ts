@@ -76,7 +76,6 @@ export function closeVault(): void {
   vaultKey = undefined;
   if (vaultTimer !== undefined) clearTimeout(vaultTimer);
   vaultTimer = undefined;
-  clearFamily();
   closeMemberDialog();
   closeDocumentDialog();
   removeReplyForm();

@@ -6,8 +6,6 @@ import { b64, derivePin, isSealedBox, PBKDF2_ITERATIONS, randomBytes, SALT_BYTES
 import { VAULT_KEY, VAULT_META_KEY, type SealedBox, type Vault, type VaultMeta } from './types.ts';
 import { validPin } from './validate.ts';
 
-export { VAULT_KEY, VAULT_META_KEY };
-
 /** What the vault needs of the device store; `set` throws when the store refuses (quota). */
 export type VaultStore = Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
 
