@@ -175,3 +175,27 @@ for (const [name, viewport] of widths) {
     });
   });
 }
+
+// The screens' own rules must win over the shared chip at equal weight: the urgency badge takes the
+// colours of the due label of the same kind (late in red, soon in amber), the neutral one stays plain.
+for (const look of ['light', 'dark'] as const) {
+  test(`the urgency badge is coloured by its urgency (${look} look)`, async ({ page }) => {
+    await openPapers(page, [
+      paper({ title: 'Urgent', urgency: 'urgent', deadline: day(-1) }),
+      paper({ title: 'À faire', urgency: 'todo', deadline: day(5) }),
+      paper({ title: 'Info', urgency: 'info' }),
+    ], look === 'dark' ? { 'ql-dark': 'true' } : {});
+    const colours = (selector: string) => page.locator(selector).first().evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.backgroundColor, s.color];
+    });
+    const late = await colours('#papersList .due.state-late');
+    const soon = await colours('#papersList .due.state-soon');
+    const plain = await colours('#papersList .due:not([class*="state-"])');
+    expect(late).not.toEqual(plain);
+    expect(soon).not.toEqual(plain);
+    expect(await colours('#papersList .urg-urgent')).toEqual(late);
+    expect(await colours('#papersList .urg-todo')).toEqual(soon);
+    expect(await colours('#papersList .urg-info')).toEqual(plain);
+  });
+}

@@ -7,12 +7,10 @@ import { papers, persist, setPapers } from '../store/papers.ts';
 import { platform } from './platform.ts';
 import { replyFormWithHousehold } from './reply.ts';
 import { GUIDE_URL } from './settings-hosts.ts';
-import { $, clip, closeDialog, esc, openDialog, svgIcon, toast } from './ui.ts';
+import { $, clip, closeDialog, esc, openDialog, svgIcon, toast, txt } from './ui.ts';
 
 export const DELETE_QUESTION = 'Supprimer ce courrier enregistré sur cet appareil ?';
 export const ANALOGY = 'Comme une liste de courses : repérez les papiers demandés, réunissez-les, puis transmettez-les avant la date indiquée.';
-
-const txt = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** Style tag of the date box: late before today, soon from 0 to 7 days, none otherwise. */
 export function deadlineState(p: Paper, now: Date = new Date()): '' | 'late' | 'soon' {
@@ -140,6 +138,14 @@ function wireDialog(dlg: HTMLDialogElement): void {
 
 const find = (id: string): Paper | undefined => papers.find((p) => p.id === id);
 
+/** "Payé", from the detail or from the home page's payments. */
+export function markPaid(id: string): void {
+  const p = find(id);
+  if (!p) return;
+  p.paymentPaid = true;
+  if (persist()) toast('Paiement marqué comme effectué.');
+}
+
 function focusKey(dlg: HTMLDialogElement): string | null {
   const a = document.activeElement;
   if (!(a instanceof HTMLElement) || !dlg.contains(a)) return null;
@@ -200,9 +206,7 @@ function wireContent(p: Paper, body: HTMLElement, dlg: HTMLDialogElement): void 
   });
   on('listen', () => {
     const cur = find(id);
-    if (!cur) return;
-    if (!platform.speechAvailable()) toast('Lecture vocale indisponible sur cet appareil.');
-    else platform.speak(speechText(cur));
+    if (cur && !platform.speak(speechText(cur))) toast('Lecture vocale indisponible sur cet appareil.');
   });
   on('reply', () => {
     const cur = find(id);
@@ -210,12 +214,8 @@ function wireContent(p: Paper, body: HTMLElement, dlg: HTMLDialogElement): void 
   });
   on('share', () => { void share(id); });
   on('paid', () => {
-    const cur = find(id);
-    if (!cur) return;
-    cur.paymentPaid = true;
-    const ok = persist();
+    markPaid(id);
     detail(id);
-    if (ok) toast('Paiement marqué comme effectué.');
   });
   on('done', () => {
     const cur = find(id);

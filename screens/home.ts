@@ -2,10 +2,11 @@
 // payments of the month. Everything is recomputed from `papers` at each redraw.
 import type { Paper } from '../analysis/types.ts';
 import { dateFmt, left, shortDate, todayLabel } from '../analysis/days.ts';
-import { papers, persist } from '../store/papers.ts';
-import { card } from './papers.ts';
+import { papers } from '../store/papers.ts';
+import { markPaid } from './detail.ts';
+import { byKey, card } from './papers.ts';
 import { attach } from './shell.ts';
-import { $, clip, esc, toast } from './ui.ts';
+import { $, clip, esc } from './ui.ts';
 
 const isOpen = (p: Paper): boolean => p.done !== true;
 
@@ -35,13 +36,8 @@ export function progressLabel(done: number, total: number): string {
   return `${done} terminée${s(done)} sur ${total} courrier${s(total)}`;
 }
 
-// Stable sort by due date, undated papers last (Array.prototype.sort is stable).
-const byDue = (list: readonly Paper[]): Paper[] =>
-  [...list].sort((a, b) => {
-    const ka = a.deadline || '9999';
-    const kb = b.deadline || '9999';
-    return ka < kb ? -1 : ka > kb ? 1 : 0;
-  });
+// By due date, undated papers last, equal dates in stored order.
+const byDue = (list: readonly Paper[]): Paper[] => byKey(list, (p) => p.deadline || '9999');
 
 /** The four open papers with the nearest dates, late ones first, undated ones last. */
 export function upcomingPapers(list: readonly Paper[]): Paper[] {
@@ -114,24 +110,21 @@ export function renderHome(): void {
   bar.textContent = `${bar.value} %`;
   $('weekProgressLabel').textContent = progressLabel(done, papers.length);
   const upcoming = upcomingPapers(papers);
-  $('upcomingList').innerHTML = upcoming.length ? upcoming.map((p) => card(p, now)).join('') : EMPTY_UPCOMING;
-  attach();
-  $('dueTimeline').innerHTML = timelineMarkup(timelinePapers(papers));
+  const list = $('upcomingList');
+  list.innerHTML = upcoming.length ? upcoming.map((p) => card(p, now)).join('') : EMPTY_UPCOMING;
+  attach(list);
+  const timeline = $('dueTimeline');
+  timeline.innerHTML = timelineMarkup(timelinePapers(papers));
+  attach(timeline);
   $('todayLabel').textContent = todayLabel(now);
 }
 
 export function renderPayments(): void {
   const due = duePayments(papers);
   $('monthlyTotal').textContent = money(due.reduce((sum, p) => sum + euros(p), 0));
-  $('paymentList').innerHTML = paymentsMarkup(due);
-  attach();
-}
-
-function markPaid(id: string): void {
-  const p = papers.find((x) => x.id === id);
-  if (!p) return;
-  p.paymentPaid = true;
-  if (persist()) toast('Paiement marqué comme effectué.');
+  const list = $('paymentList');
+  list.innerHTML = paymentsMarkup(due);
+  attach(list);
 }
 
 /** The "Payé" buttons are redrawn at every render: one listener on their list serves them all. */

@@ -12,7 +12,7 @@ import { render, wireNav } from './shell.ts';
 import { setupCategories, wirePapers } from './papers.ts';
 import { wireHome } from './home.ts';
 import { wireAdd } from './add.ts';
-import { tutor, wireSimple } from './simple.ts';
+import { TUTOR_KEY, tutor, wireSimple } from './simple.ts';
 import { toast, wireDialogs } from './ui.ts';
 
 export function start(): void {
@@ -34,7 +34,7 @@ export function start(): void {
   prefs();
   startReminders();
   renderFamily();
-  if (!platform.store.get('ql-tutor')) tutor(); // missing or empty
+  if (!platform.store.get(TUTOR_KEY)) tutor(); // missing or empty
   scheduleOfflineWorker();
 }
 

@@ -138,16 +138,10 @@ function say(text: string): void {
 }
 
 function showStatus(): void {
-  const line = $('ocrStatus');
-  if (!line) return;
-  line.hidden = false;
-  line.classList.remove('hidden');
+  $('ocrStatus')?.classList.remove('hidden');
 }
 
-const statusHidden = (): boolean => {
-  const line = $('ocrStatus');
-  return !line || line.hidden || line.classList.contains('hidden');
-};
+const statusHidden = (): boolean => $('ocrStatus')?.classList.contains('hidden') !== false;
 
 let recognising = 0;
 

@@ -4,7 +4,7 @@ import { cats, info } from '../analysis/letter.ts';
 import { dateFmt, left } from '../analysis/days.ts';
 import { papers } from '../store/papers.ts';
 import { attach } from './shell.ts';
-import { $, clip, esc, svgIcon } from './ui.ts';
+import { $, clip, esc, svgIcon, txt } from './ui.ts';
 
 export type DueStyle = 'done' | 'plain' | 'late' | 'soon';
 
@@ -15,8 +15,6 @@ export interface Filters {
   folder: string;
   person: string;
 }
-
-const txt = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** The due label of a card and its style. */
 export function dueLabel(p: Paper, now: Date = new Date()): { text: string; style: DueStyle } {
@@ -32,7 +30,7 @@ export function dueLabel(p: Paper, now: Date = new Date()): { text: string; styl
   return { text: dateFmt(p.deadline), style: 'plain' };
 }
 
-export function doneCount(p: Paper): number {
+function doneCount(p: Paper): number {
   return p.tasks.filter((t) => t.done === true).length;
 }
 
@@ -77,7 +75,7 @@ export function card(p: Paper, now: Date = new Date()): string {
 const lowered = new WeakMap<Paper, { parts: unknown[]; low: string }>();
 
 /** The text a search looks in, lower-cased by French rules. */
-export function searchText(p: Paper): string {
+function searchText(p: Paper): string {
   const parts = [p.title, p.raw, p.category, p.contact?.org];
   const last = lowered.get(p);
   if (last && last.parts.every((v, i) => v === parts[i])) return last.low;
@@ -93,13 +91,17 @@ export function keep(p: Paper, f: Filters): boolean {
   return f.query === '' || searchText(p).includes(f.query);
 }
 
+/** A sorted copy by a text key, each key computed once; equal keys keep the list's order. */
+export function byKey<T>(list: readonly T[], key: (x: T) => string): T[] {
+  return list
+    .map((x, i) => ({ x, i, k: key(x) }))
+    .sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : a.i - b.i))
+    .map((e) => e.x);
+}
+
 /** Unfinished first, then by due date (none last); equal keys keep the list's order. Works on a copy. */
 export function sortPapers(list: readonly Paper[]): Paper[] {
-  const key = (p: Paper): string => (p.done === true ? '1' : '0') + (p.deadline || '9999');
-  return list
-    .map((p, i) => ({ p, i, k: key(p) }))
-    .sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : a.i - b.i))
-    .map((x) => x.p);
+  return byKey(list, (p) => (p.done === true ? '1' : '0') + (p.deadline || '9999'));
 }
 
 export function listMarkup(shown: readonly Paper[], now: Date = new Date()): string {
@@ -114,7 +116,7 @@ const selectValue = (id: string, fallback: string): string => {
   return el && el.value !== '' ? el.value : fallback;
 };
 
-export function currentFilters(): Filters {
+function currentFilters(): Filters {
   const search = $<HTMLInputElement>('search');
   return {
     query: (search?.value ?? '').toLocaleLowerCase('fr-FR'),
@@ -143,7 +145,6 @@ export function renderPapers(): void {
   if (shown.length === 0) {
     list.innerHTML = listMarkup(shown);
     shownEls = [];
-    attach();
     return;
   }
   const now = new Date();
@@ -178,7 +179,7 @@ export function renderPapers(): void {
     const live = new Set(keys);
     for (const k of drawn.keys()) if (!live.has(k)) drawn.delete(k);
   }
-  attach();
+  attach(list);
 }
 
 export function tilesMarkup(): string {
@@ -215,6 +216,6 @@ export function wirePapers(): void {
   $('search')?.addEventListener('input', renderPapers);
   $('filterCategory')?.addEventListener('change', renderPapers);
   $('filterStatus')?.addEventListener('change', renderPapers);
-  // The vault's member list also wires this select when it fills it; a second redraw is harmless.
+  // the vault's member list refills its choices (renderPeopleSelects); its change is wired here only
   $('filterPerson')?.addEventListener('change', renderPapers);
 }

@@ -2,12 +2,14 @@
 // Nothing of a letter is stored.
 import type { Paper } from '../analysis/types.ts';
 import { dateFmt } from '../analysis/days.ts';
+import { NAME_KEY } from '../background/settings.ts';
+import { memberFullName } from '../vault/household.ts';
 import { openVault } from '../vault/screen.ts';
 import type { Household, Member } from '../vault/types.ts';
 import { platform } from './platform.ts';
 import { $, copyValue, drawIcons, esc } from './ui.ts';
 
-export type ReplyType = 'piece' | 'delay' | 'contest' | 'question' | 'change' | 'cancel';
+type ReplyType = 'piece' | 'delay' | 'contest' | 'question' | 'change' | 'cancel';
 
 export const REPLY_TYPES: readonly { value: ReplyType; label: string; opening: (title: string) => string }[] = [
   { value: 'piece', label: 'Envoyer un justificatif', opening: (t) => `Je vous adresse les justificatifs demandés concernant « ${t} ».` },
@@ -18,8 +20,7 @@ export const REPLY_TYPES: readonly { value: ReplyType; label: string; opening: (
   { value: 'cancel', label: 'Résilier un contrat', opening: () => 'Je souhaite résilier le contrat mentionné dans votre courrier. Merci de me confirmer sa date d’effet.' },
 ];
 
-export const PRINT_STYLE = 'font:16px/1.7 Georgia;max-width:700px;margin:50px auto;white-space:pre-wrap';
-export const NAME_KEY = 'ql-name';
+const PRINT_STYLE = 'font:16px/1.7 Georgia;max-width:700px;margin:50px auto;white-space:pre-wrap';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -35,8 +36,8 @@ export interface ReplyInput {
 }
 
 /** "{first} {last}" trimmed; a missing part counts as empty. */
-export function memberName(m: Partial<Member>): string {
-  return `${str(m.first)} ${str(m.last)}`.trim();
+function memberName(m: Partial<Member>): string {
+  return memberFullName(m).trim();
 }
 
 /** Whether the letter text speaks of the social security, in any letter case. */
@@ -90,7 +91,7 @@ export function replyPersonMarkup(members: readonly Partial<Member>[], personId:
     + members.map((m) => `<option value="${esc(m.id)}"${chosen && m.id === chosen ? ' selected' : ''}>${esc(memberName(m))}</option>`).join('');
 }
 
-export function replyFormMarkup(members: readonly Partial<Member>[], personId: string | undefined): string {
+function replyFormMarkup(members: readonly Partial<Member>[], personId: string | undefined): string {
   return '<section class="reply-form" id="replyForm" aria-labelledby="replyTitle">'
     + '<h3 id="replyTitle" tabindex="-1">Préparer une réponse</h3>'
     + '<div class="field"><label for="replyPerson">Personne concernée</label>'
@@ -109,7 +110,7 @@ export function replyFormMarkup(members: readonly Partial<Member>[], personId: s
 }
 
 /** Prints a letter: the Android host's printer when present, else a window of its own. */
-export function printLetter(text: string): void {
+function printLetter(text: string): void {
   const doc = printDocument(text);
   const bridge = platform.bridge();
   if (bridge) {

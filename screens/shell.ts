@@ -38,19 +38,9 @@ export function render(): void {
   renderExtras();
 }
 
-export function attach(): void {
-  document.querySelectorAll<HTMLElement>('[data-open]').forEach((el) => {
-    el.onclick = (e) => {
-      // a button inside the element (for instance "Payé") does its own work
-      if ((e.target as HTMLElement).closest('button, a, input') && (e.target as HTMLElement).closest('button, a, input') !== el) return;
-      detail(el.dataset.open ?? '');
-    };
-    if (!el.matches('button, a')) {
-      el.tabIndex = 0;
-      el.onkeydown = (e) => {
-        if (e.target !== el) return;
-        if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); detail(el.dataset.open ?? ''); }
-      };
-    }
+/** Wires the open attribute of every paper element in the page (or under `root`) to the detail. */
+export function attach(root: ParentNode = document): void {
+  root.querySelectorAll<HTMLElement>('[data-open]').forEach((el) => {
+    el.onclick = () => detail(el.dataset.open ?? '');
   });
 }

@@ -11,7 +11,7 @@ export const TUTOR_KEY = 'ql-tutor';
 
 /** Said each time the simplified page is opened, also when it is already shown. */
 export function announceSimple(): void {
-  if (platform.speechAvailable()) platform.speak(SIMPLE_SENTENCE);
+  platform.speak(SIMPLE_SENTENCE);
 }
 
 /** The telephone address of a number, white space removed; null when there is no number. */
@@ -32,7 +32,7 @@ export function callMyHelper(): void {
   nav('family');
 }
 
-export interface TutorStep {
+interface TutorStep {
   heading: string;
   text: string;
   next: string;

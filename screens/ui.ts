@@ -10,9 +10,14 @@ export function esc(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ESC[c]);
 }
 
+/** A stored value as text: missing gives '', anything else its text form. */
+export function txt(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
 /** Cuts a text shown in a heading or a card line: a huge unbroken stored text makes the browser's layout crawl. */
 export function clip(value: unknown, max = 400): string {
-  const t = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  const t = txt(value);
   return t.length > max ? `${t.slice(0, max)}…` : t;
 }
 
@@ -48,7 +53,7 @@ export function drawIcons(root: ParentNode = document): void {
 }
 
 export async function copyValue(value: unknown, message = 'Copié dans le presse-papiers.'): Promise<void> {
-  const text = value === undefined || value === null ? '' : String(value);
+  const text = txt(value);
   const ok = await platform.copy(text);
   if (!ok) toast('Copie indisponible sur cet appareil.');
   else toast(text ? message : 'Aucune information à copier.');

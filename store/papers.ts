@@ -3,6 +3,7 @@ import type { Paper } from '../analysis/types.ts';
 import { isoDate } from '../analysis/days.ts';
 import { newPaper } from '../analysis/letter.ts';
 import { platform } from '../screens/platform.ts';
+import { txt } from '../screens/ui.ts';
 
 export const KEY = 'ql-papers-v1';
 export const FULL_MESSAGE = 'Mémoire de l’appli pleine : ce changement ne sera pas gardé. Supprimez un document du coffre.';
@@ -33,7 +34,6 @@ export function validPaper(value: unknown): boolean {
 }
 
 const DUE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** Normalises the due date, recomputes the scam signs, and makes inner lists drawable. */
 export function repairPaper<T>(record: T): T {
@@ -41,18 +41,18 @@ export function repairPaper<T>(record: T): T {
   const m = DUE.exec(typeof p.deadline === 'string' ? p.deadline : '');
   p.deadline = m ? isoDate(Number(m[1]), Number(m[2]), Number(m[3])) : '';
   try {
-    p.scam = newPaper(text(p.raw), text(p.title), text(p.category)).scam;
+    p.scam = newPaper(txt(p.raw), txt(p.title), txt(p.category)).scam;
   } catch {
     // keep the stored signs
   }
   // Elements of other shapes would stop a screen from drawing: keep the usable ones.
-  p.tasks = (p.tasks as unknown[]).filter(isRecord).map((t) => ({ ...t, text: text(t.text), done: t.done === true }));
+  p.tasks = (p.tasks as unknown[]).filter(isRecord).map((t) => ({ ...t, text: txt(t.text), done: t.done === true }));
   p.pieces = (p.pieces as unknown[]).filter((x) => typeof x === 'string' || typeof x === 'number').map(String);
-  p.lex = (p.lex as unknown[]).filter(isRecord).map((l) => ({ ...l, word: text(l.word), meaning: text(l.meaning) }));
+  p.lex = (p.lex as unknown[]).filter(isRecord).map((l) => ({ ...l, word: txt(l.word), meaning: txt(l.meaning) }));
   if (!Array.isArray(p.scam)) p.scam = [];
   p.scam = (p.scam as unknown[]).filter((x) => typeof x === 'string');
   const c = p.contact as Record<string, unknown>;
-  p.contact = { ...c, org: text(c.org), phone: text(c.phone), ref: text(c.ref) };
+  p.contact = { ...c, org: txt(c.org), phone: txt(c.phone), ref: txt(c.ref) };
   return record;
 }
 
