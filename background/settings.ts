@@ -3,7 +3,7 @@ import { platform } from '../screens/platform.ts';
 import { $, openDialog, toast } from '../screens/ui.ts';
 import { FULL_MESSAGE } from '../store/papers.ts';
 import { REMINDERS_KEY, toggleReminders } from './reminders.ts';
-import { applyLook, applySize } from './early.ts';
+import { applyLook, applySize, type Look } from './early.ts';
 
 export const NAME_KEY = 'ql-name';
 export const SIZE_KEY = 'ql-size';
@@ -37,16 +37,16 @@ export function openSettings(): void {
 
 /** Applies the stored preferences once at start and shows them in the dialog's controls. */
 export function prefs(): void {
-  const root = document.documentElement;
+  const body = document.body;
   const size = platform.store.get(SIZE_KEY) ?? 'normal';
   $<HTMLSelectElement>('textSize').value = size;
-  applySize(root, size);
+  applySize(body, size);
   const contrast = platform.store.get(CONTRAST_KEY) === 'true';
   const dark = platform.store.get(DARK_KEY) === 'true';
   $<HTMLInputElement>('highContrast').checked = contrast;
   $<HTMLInputElement>('darkMode').checked = dark;
-  applyLook(root, 'contrast', contrast);
-  applyLook(root, 'dark', dark);
+  applyLook(body, 'high-contrast', contrast);
+  applyLook(body, 'dark-mode', dark);
   $<HTMLInputElement>('reminders').checked = platform.store.get(REMINDERS_KEY) === 'true';
 }
 
@@ -62,15 +62,15 @@ export function wireSettings(): void {
 
   const size = $<HTMLSelectElement>('textSize');
   size.addEventListener('change', () => {
-    applySize(document.documentElement, size.value);
+    applySize(document.body, size.value);
     keep(SIZE_KEY, size.value);
   });
 
-  const looks: [string, 'contrast' | 'dark', string][] = [['highContrast', 'contrast', CONTRAST_KEY], ['darkMode', 'dark', DARK_KEY]];
+  const looks: [string, Look, string][] = [['highContrast', 'high-contrast', CONTRAST_KEY], ['darkMode', 'dark-mode', DARK_KEY]];
   for (const [id, look, key] of looks) {
     const box = $<HTMLInputElement>(id);
     box.addEventListener('change', () => {
-      applyLook(document.documentElement, look, box.checked);
+      applyLook(document.body, look, box.checked);
       keep(key, box.checked ? 'true' : 'false');
     });
   }

@@ -8,7 +8,9 @@ import { startReminders } from '../background/reminders.ts';
 import { scheduleOfflineWorker } from '../background/offline.ts';
 import { renderFamily, wireVault } from '../vault/screen.ts';
 import { platform } from './platform.ts';
-import { render, wireNav } from './shell.ts';
+import { nav, onPageShown, render, wireNav } from './shell.ts';
+import { pageShown, startRouter } from './router.ts';
+import { markMore, wireMoreMenu } from './more-menu.ts';
 import { setupCategories, wirePapers } from './papers.ts';
 import { wireHome } from './home.ts';
 import { wireAdd } from './add.ts';
@@ -20,6 +22,9 @@ export function start(): void {
   connectStore(render, toast);
   wireDialogs();
   wireNav();
+  wireMoreMenu();
+  onPageShown(pageShown);
+  onPageShown(markMore);
   wireHome();
   wirePapers();
   wireSamples();
@@ -34,6 +39,7 @@ export function start(): void {
   prefs();
   startReminders();
   renderFamily();
+  startRouter(nav);
   if (!platform.store.get(TUTOR_KEY)) tutor(); // missing or empty
   scheduleOfflineWorker();
 }

@@ -8,6 +8,13 @@ import { detail } from './detail.ts';
 import { announceSimple } from './simple.ts';
 import { drawIcons, $ } from './ui.ts';
 
+const shownListeners: ((page: string) => void)[] = [];
+
+/** Adds a listener told of every page shown, after it is shown (history, the "Plus" entry). */
+export function onPageShown(listener: (page: string) => void): void {
+  shownListeners.push(listener);
+}
+
 export function nav(page: string): void {
   document.querySelectorAll<HTMLElement>('.page').forEach((p) => p.classList.toggle('shown', p.id === `page-${page}`));
   document.querySelectorAll<HTMLElement>('[data-page]').forEach((b) => {
@@ -20,6 +27,7 @@ export function nav(page: string): void {
   window.scrollTo({ top: 0, behavior: smooth ? 'smooth' : 'auto' });
   if (page === 'papers') renderPapers();
   if (page === 'simple') announceSimple();
+  for (const listener of shownListeners) listener(page);
 }
 
 /** Wires page and go buttons present in the page (or under `root`). */

@@ -6,6 +6,7 @@ import { renderFamily, SAVE_FULL, saveVault, vault } from './screen.ts';
 import { MEMBER_KEYS, type HouseholdKey, type Member, type MemberKey } from './types.ts';
 import { stripNir, validIban, validNir } from './validate.ts';
 import { uuid } from '../analysis/uuid.ts';
+import { dateFmt } from '../analysis/days.ts';
 
 export const householdSchema: readonly { key: HouseholdKey; label: string; kind: 'text' | 'tel' | 'email' }[] = [
   { key: 'address', label: 'Adresse', kind: 'text' },
@@ -70,7 +71,9 @@ export function householdMarkup(household: Record<string, unknown>): string {
 
 /** The markup of one member row (index gives its inputs unique identifiers). */
 export function memberCard(m: Member, index = 0): string {
-  const fields = memberSchema.map((f) => maskedField(`mem${index}${cap(f.key)}`, f.label, str(m[f.key]), '')).join('');
+  // a birth date is read as "3 mars 1948" once revealed; anything not a calendar day stays as stored
+  const shown = (f: (typeof memberSchema)[number]): string => (f.kind === 'date' ? dateFmt(str(m[f.key])) || str(m[f.key]) : str(m[f.key]));
+  const fields = memberSchema.map((f) => maskedField(`mem${index}${cap(f.key)}`, f.label, shown(f), '')).join('');
   return `<article class="member-row" data-member="${esc(m.id)}">`
     + '<div class="member-head"><span class="member-avatar" data-icon="users"></span><div class="member-lines">'
     + `<strong class="member-name">${NAME_MASK}</strong><span class="member-relation muted">${RELATION_MASK}</span></div></div>`
