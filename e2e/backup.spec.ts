@@ -156,6 +156,8 @@ test('erase all asks first, then erases papers, vault, contracts and ticks and k
   await page.locator('.side-nav [data-page="contracts"]').click();
   await expect(page.locator('#contractsList')).toContainText('Aucun contrat enregistré');
 
+  // a reload stays on the page shown: come back home first
+  await page.locator('.side-nav [data-page="home"]').click();
   await page.reload();
   await expect(page.locator('#page-home')).toBeVisible();
   await expect(page.locator('#userName')).toHaveText('Léa');
