@@ -68,6 +68,12 @@ test.describe('navigation on a phone', () => {
 
   test('"Réglages" in the menu opens the settings; its "Ouvrir le mode simplifié" shows the simplified page', async ({ page }) => {
     await openApp(page);
+    // Back closes the menu and stays home
+    await plus(page).tap();
+    await expect(menu(page)).toBeVisible();
+    await page.goBack();
+    await expect(menu(page)).toBeHidden();
+    await expectOn(page, 'home');
     await plus(page).tap();
     await menuItem(page, 'Réglages').tap();
     await expect(menu(page)).toBeHidden();
