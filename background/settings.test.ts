@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { applyLooks, sizeClass, whenBody } from './early.ts';
+import { applyLooks, sizeClass, whenBody } from './view/early.ts';
 import { greetingName } from './settings.ts';
 
 // Just enough of <body> for the looks.

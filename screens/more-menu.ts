@@ -1,8 +1,7 @@
 // The phone's "Plus" menu: the pages the bottom navigation has no room for, and the settings.
 // Also the settings dialog's way into the simplified page, offered on every width.
-import { openSettings } from '../background/settings.ts';
+import { $, closeDialog, delegate, openDialog } from '../platform/dom.ts';
 import { nav } from './shell.ts';
-import { $, closeDialog, openDialog } from './ui.ts';
 
 /** The pages reached through "Plus"; while one of them is shown, "Plus" is the current entry. */
 export const MORE_PAGES: readonly string[] = ['documents', 'calendar', 'contracts', 'numbers', 'simple'];
@@ -34,27 +33,26 @@ function keepFocusIn(dlg: HTMLDialogElement, e: KeyboardEvent): void {
   }
 }
 
-export function wireMoreMenu(): void {
+/** `openSettings` opens the settings dialog (the composition root passes it in). */
+export function wireMoreMenu(openSettings: () => void): void {
   const dlg = $<HTMLDialogElement>('moreDialog');
   const button = $('moreButton');
   if (!dlg || !button) return;
   button.addEventListener('click', () => openDialog(dlg, dlg.querySelector<HTMLElement>('.more-item')));
   dlg.addEventListener('keydown', (e) => keepFocusIn(dlg, e));
-  dlg.querySelectorAll<HTMLElement>('[data-more]').forEach((item) => {
-    item.addEventListener('click', () => {
-      // closed first, so that its history entry is given back before the page adds its own
-      closeDialog(dlg);
-      const target = item.dataset.more ?? 'home';
-      if (target === 'settings') openSettings();
-      else nav(target);
-    });
+  delegate(dlg, 'click', '[data-action="more"]', (item) => {
+    // closed first, so that its history entry is given back before the page adds its own
+    closeDialog(dlg);
+    const target = item.dataset.more ?? 'home';
+    if (target === 'settings') openSettings();
+    else nav(target);
   });
   // the menu belongs to the phone layout; a screen turned wide has the side navigation instead
   window.matchMedia?.('(min-width: 621px)').addEventListener?.('change', (e) => {
     if (e.matches) closeDialog(dlg);
   });
 
-  $('settingsSimple')?.addEventListener('click', () => {
+  delegate(document, 'click', '[data-action="open-simple"]', () => {
     closeDialog($<HTMLDialogElement>('settingsDialog'));
     nav('simple');
   });

@@ -1,6 +1,7 @@
 // Runs before the first paint: applies the stored look so the page never flashes the wrong one.
 // The settings screen applies the same looks through these functions once the app runs.
 // The looks are classes of <body>; the text sizes also scale the root font size (see base.css).
+import { CONTRAST_KEY, DARK_KEY, SIZE_KEY } from '../../platform/keys.ts';
 
 export type Look = 'high-contrast' | 'dark-mode';
 const SIZE_CLASSES = ['text-large', 'text-xlarge'] as const;
@@ -24,9 +25,9 @@ export function applyLook(body: HTMLElement, look: Look, on: boolean): void {
 
 /** Every stored look at once; only the exact text "true" turns a switch on. */
 export function applyLooks(body: HTMLElement, get: (key: string) => string | null): void {
-  applySize(body, get('ql-size'));
-  applyLook(body, 'high-contrast', get('ql-contrast') === 'true');
-  applyLook(body, 'dark-mode', get('ql-dark') === 'true');
+  applySize(body, get(SIZE_KEY));
+  applyLook(body, 'high-contrast', get(CONTRAST_KEY) === 'true');
+  applyLook(body, 'dark-mode', get(DARK_KEY) === 'true');
 }
 
 /**
