@@ -8,14 +8,16 @@ import { closeDocumentDialog, renderImportantDocs, renderPeopleSelects, wireDocu
 import { renderChecklist, wireChecklist } from '../organiser/view/checklist.ts';
 import { renderContracts, wireContracts } from '../organiser/view/contracts.ts';
 import { renderNumbers, wireNumbers } from '../organiser/view/numbers.ts';
-import { prefs, wireSettings } from '../background/view/settings.ts';
+import { openSettings, prefs, wireSettings } from '../background/view/settings.ts';
 import { startReminders } from '../background/reminders.ts';
 import { scheduleOfflineWorker } from '../background/offline.ts';
 import { platform } from '../platform/device.ts';
 import { drawIcons, wireDialogs } from '../platform/dom.ts';
 import { TUTOR_KEY } from '../platform/keys.ts';
 import { toast } from '../platform/services.ts';
-import { register, render, setNavCount, wireNav } from './shell.ts';
+import { nav, onPageShown, register, render, setNavCount, wireNav } from './shell.ts';
+import { pageShown, startRouter } from './router.ts';
+import { markMore, wireMoreMenu } from './more-menu.ts';
 import { renderPapers, setupCategories, wirePapers } from './papers.ts';
 import { renderHome, renderPayments, wireHome } from './home.ts';
 import { wireAdd } from './add.ts';
@@ -58,6 +60,9 @@ export function start(): void {
   });
   wireDialogs();
   wireNav();
+  wireMoreMenu(openSettings);
+  onPageShown(pageShown);
+  onPageShown(markMore);
   wireDetail();
   wireHome();
   wirePapers();
@@ -77,6 +82,7 @@ export function start(): void {
   prefs();
   startReminders();
   renderFamily();
+  startRouter(nav);
   if (!platform.store.get(TUTOR_KEY)) tutor(); // missing or empty
   scheduleOfflineWorker();
 }
