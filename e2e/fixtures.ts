@@ -136,6 +136,25 @@ export async function storedValues(page: Page): Promise<Record<string, string>> 
   });
 }
 
+/** Waits until the writes the app has asked for so far are in the database (a read queues behind them). */
+export async function storeIdle(page: Page): Promise<void> {
+  await page.waitForTimeout(100);
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const req = indexedDB.open('quenlo');
+    req.onupgradeneeded = () => { req.transaction?.abort(); };
+    req.onerror = () => resolve();
+    req.onsuccess = () => {
+      const db = req.result;
+      const names = [...db.objectStoreNames];
+      if (!names.length) { db.close(); resolve(); return; }
+      const tx = db.transaction(names, 'readonly');
+      tx.oncomplete = () => { db.close(); resolve(); };
+      tx.onerror = () => { db.close(); resolve(); };
+      tx.objectStore(names[0]).count();
+    };
+  }));
+}
+
 /** One stored text (see storedValues); null when missing. */
 export async function storedValue(page: Page, key: string): Promise<string | null> {
   const all = await storedValues(page);

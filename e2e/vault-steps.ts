@@ -1,7 +1,7 @@
 // Steps a person takes with the family vault, shared by the vault, documents and reply tests.
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
-import { NARROW, WIDE, refuseWhen, storedValues } from './fixtures.ts';
+import { NARROW, WIDE, refuseWhen, storeIdle, storedValues } from './fixtures.ts';
 
 export const CODE = '482915';
 
@@ -95,6 +95,8 @@ export async function fillableStore(page: Page, keys: string[], fullAtStart = fa
 }
 
 export async function setFull(page: Page, on: boolean): Promise<void> {
+  // the writes already asked for land first, as they would on a device that fills up afterwards
+  await storeIdle(page);
   await page.evaluate((v) => { (window as unknown as { __full: boolean }).__full = v; }, on);
 }
 
