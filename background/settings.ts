@@ -10,6 +10,13 @@ export const SIZE_KEY = 'ql-size';
 export const CONTRAST_KEY = 'ql-contrast';
 export const DARK_KEY = 'ql-dark';
 export const SIZES: readonly string[] = ['normal', 'large', 'xlarge'];
+/** The trusted relative: a preference, not a secret, so it is at hand with the vault locked. */
+export const HELPER_NAME_KEY = 'ql-helper-name';
+export const HELPER_PHONE_KEY = 'ql-helper-phone';
+
+export function helperContact(): { name: string; phone: string } {
+  return { name: platform.store.get(HELPER_NAME_KEY) ?? '', phone: platform.store.get(HELPER_PHONE_KEY) ?? '' };
+}
 
 /** The greeting's name: the stored text as typed, or "bienvenue" when there is none. */
 export function greetingName(stored: string | null): string {
@@ -30,9 +37,15 @@ function keep(key: string, value: string): void {
   }
 }
 
-export function openSettings(): void {
+/** Opens the dialog; `focusId` names the field to start on (the relative's number when it is asked for). */
+export function openSettings(focusId?: string): void {
   $<HTMLInputElement>('settingsName').value = platform.store.get(NAME_KEY) ?? '';
-  openDialog($<HTMLDialogElement>('settingsDialog'));
+  const helper = helperContact();
+  const hn = $<HTMLInputElement>('helperName');
+  const hp = $<HTMLInputElement>('helperPhone');
+  if (hn) hn.value = helper.name;
+  if (hp) hp.value = helper.phone;
+  openDialog($<HTMLDialogElement>('settingsDialog'), focusId ? $(focusId) : undefined);
 }
 
 /** Applies the stored preferences once at start and shows them in the dialog's controls. */
@@ -59,6 +72,11 @@ export function wireSettings(): void {
     keep(NAME_KEY, name.value);
     setGreeting(name.value);
   });
+
+  for (const [id, key] of [['helperName', HELPER_NAME_KEY], ['helperPhone', HELPER_PHONE_KEY]]) {
+    const field = $<HTMLInputElement>(id);
+    field?.addEventListener('input', () => keep(key, field.value));
+  }
 
   const size = $<HTMLSelectElement>('textSize');
   size.addEventListener('change', () => {

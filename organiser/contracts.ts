@@ -3,6 +3,7 @@ import type { CalendarDay } from '../analysis/types.ts';
 import { dateFmt } from '../analysis/days.ts';
 import { NAME_KEY } from '../background/settings.ts';
 import { platform } from '../screens/platform.ts';
+import { addContractToCalendar } from '../screens/paper-files.ts';
 import { $, closeDialog, copyValue, esc, openDialog, toast } from '../screens/ui.ts';
 import { FULL_MESSAGE } from '../store/papers.ts';
 
@@ -66,6 +67,7 @@ export function contractCard(c: Contract, i: number): string {
   <p class="contract-price"><strong>${price ? `${esc(price)} €/mois` : '—'}</strong></p>
   <div class="row contract-actions">
     <button type="button" class="btn" data-letter="${i}">Préparer une résiliation</button>
+    ${day ? `<button type="button" class="btn" data-agenda="${i}">Ajouter à mon agenda</button>` : ''}
     <button type="button" class="btn danger" data-remove="${i}">Supprimer</button>
   </div>
 </article>`;
@@ -94,6 +96,9 @@ export function renderContracts(after: () => void): void {
   area.innerHTML = contractsMarkup(list);
   area.querySelectorAll<HTMLButtonElement>('[data-letter]').forEach((b) => {
     b.addEventListener('click', () => openContractLetter(list[Number(b.dataset.letter)]));
+  });
+  area.querySelectorAll<HTMLButtonElement>('[data-agenda]').forEach((b) => {
+    b.addEventListener('click', () => { void addContractToCalendar(list[Number(b.dataset.agenda)]); });
   });
   area.querySelectorAll<HTMLButtonElement>('[data-remove]').forEach((b) => {
     b.addEventListener('click', () => {

@@ -4,6 +4,7 @@ import { newPaper } from '../analysis/letter.ts';
 import { papers, persist } from '../store/papers.ts';
 import { detail } from './detail.ts';
 import { ocrFile } from './ocr.ts';
+import { importReceived } from './received.ts';
 import { nav } from './shell.ts';
 import { $, toast } from './ui.ts';
 
@@ -84,4 +85,6 @@ export function wireAdd(): void {
     });
   }
   $('analyzeButton').addEventListener('click', analyse);
+  const received = $<HTMLInputElement>('receivedInput');
+  received?.addEventListener('change', () => { void importReceived(received); });
 }

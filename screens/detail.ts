@@ -5,6 +5,7 @@ import { dateFmt, left } from '../analysis/days.ts';
 import { retentionAdvice } from '../analysis/retention.ts';
 import { papers, persist, setPapers } from '../store/papers.ts';
 import { platform } from './platform.ts';
+import { addPaperToCalendar, sharePaperFile } from './paper-files.ts';
 import { replyFormWithHousehold } from './reply.ts';
 import { GUIDE_URL } from './settings-hosts.ts';
 import { $, clip, closeDialog, esc, openDialog, svgIcon, toast, txt } from './ui.ts';
@@ -76,7 +77,10 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
   const amount = txt(p.amount) !== ''
     ? `<p class="dt-amount">Montant repéré : <strong>${esc(p.amount)}</strong>${p.paymentPaid === true ? ' · payé' : ''}</p>`
     : '';
-  out.push(section('Votre date à retenir', `<div class="date-box${state ? ` ${state}` : ''}">${box}</div>${amount}`));
+  const agenda = p.deadline
+    ? `<button type="button" class="btn agenda-btn" data-act="calendar">${svgIcon('calendar')}<span>Ajouter à mon agenda</span></button>`
+    : '';
+  out.push(section('Votre date à retenir', `<div class="date-box${state ? ` ${state}` : ''}">${box}</div>${amount}${agenda}`));
 
   const steps = p.tasks.map((t, i) => `<li><label class="step${t.done ? ' done' : ''}">`
     + `<input type="checkbox" data-task="${i}"${t.done ? ' checked' : ''}><span>${esc(t.text)}</span></label></li>`).join('');
@@ -212,7 +216,14 @@ function wireContent(p: Paper, body: HTMLElement, dlg: HTMLDialogElement): void 
     const cur = find(id);
     if (cur) replyFormWithHousehold(cur);
   });
-  on('share', () => { void share(id); });
+  on('share', () => {
+    const cur = find(id);
+    if (cur) void sharePaperFile(cur, shareText(cur));
+  });
+  on('calendar', () => {
+    const cur = find(id);
+    if (cur?.deadline) void addPaperToCalendar(cur);
+  });
   on('paid', () => {
     markPaid(id);
     detail(id);
@@ -226,21 +237,6 @@ function wireContent(p: Paper, body: HTMLElement, dlg: HTMLDialogElement): void 
     if (ok) toast(cur.done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.');
   });
   on('delete', () => { void remove(id, dlg); });
-}
-
-async function share(id: string): Promise<void> {
-  const p = find(id);
-  if (!p) return;
-  const text = shareText(p);
-  try {
-    if (platform.canShare()) {
-      await platform.share({ title: txt(p.title), text });
-    } else if (await platform.copy(text)) {
-      toast('Résumé copié, prêt à partager.');
-    }
-  } catch {
-    // a dismissed share sheet or a refused clipboard says nothing
-  }
 }
 
 async function remove(id: string, dlg: HTMLDialogElement): Promise<void> {

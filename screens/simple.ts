@@ -1,12 +1,12 @@
 // Simplified mode (three large actions, read aloud) and the first-run guide.
 import { FULL_MESSAGE } from '../store/papers.ts';
-import { householdPhone } from '../vault/screen.ts';
+import { helperContact, openSettings } from '../background/settings.ts';
 import { platform } from './platform.ts';
 import { nav } from './shell.ts';
 import { $, closeDialog, esc, openDialog, toast } from './ui.ts';
 
 export const SIMPLE_SENTENCE = 'Mode simplifié. Photographier un courrier. Ce que je dois faire. Appeler mon proche.';
-export const NO_HELPER_MESSAGE = 'Ajoutez le numéro de votre proche dans Ma famille / Mes infos.';
+export const NO_HELPER_MESSAGE = 'Aucun numéro de proche enregistré. Ajoutez le prénom et le numéro de votre proche de confiance dans les réglages.';
 export const TUTOR_KEY = 'ql-tutor';
 
 /** Said each time the simplified page is opened, also when it is already shown. */
@@ -21,15 +21,36 @@ export function helperTel(phone: string | null | undefined): string | null {
   return digits ? `tel:${digits}` : null;
 }
 
+/** Asks for the relative's number, with the way to the setting that holds it. */
+function askForHelper(): void {
+  const dlg = document.createElement('dialog');
+  dlg.className = 'dialog ask';
+  dlg.id = 'helperDialog';
+  dlg.setAttribute('aria-labelledby', 'helperDialogText');
+  dlg.innerHTML = `<p id="helperDialogText">${esc(NO_HELPER_MESSAGE)}</p>
+<div class="ask-actions">
+  <button type="button" class="btn" data-x>Fermer</button>
+  <button type="button" class="btn primary" data-settings>Ouvrir les réglages</button>
+</div>`;
+  let toSettings = false;
+  dlg.querySelector('[data-x]')?.addEventListener('click', () => dlg.close());
+  dlg.querySelector('[data-settings]')?.addEventListener('click', () => { toSettings = true; dlg.close(); });
+  dlg.addEventListener('close', () => {
+    dlg.remove();
+    if (toSettings) openSettings('helperPhone');
+  });
+  document.body.append(dlg);
+  openDialog(dlg, dlg.querySelector<HTMLElement>('[data-settings]'));
+}
+
+/** Calls the trusted relative of the settings; the vault plays no part. */
 export function callMyHelper(): void {
-  // the open vault's household number; '' while locked
-  const tel = helperTel(householdPhone());
+  const tel = helperTel(helperContact().phone);
   if (tel) {
     platform.go(tel);
     return;
   }
-  toast(NO_HELPER_MESSAGE);
-  nav('family');
+  askForHelper();
 }
 
 interface TutorStep {
