@@ -1,7 +1,8 @@
 // Calendar files (iCalendar): one all-day event with its alarms, so that the phone's own
 // calendar reminds of a date even when the app is closed.
-import type { CalendarDay } from './types.ts';
-import { dayParts } from './days.ts';
+import type { CalendarDay, Paper } from './types.ts';
+import { dayParts, nextAnniversary } from './days.ts';
+import { clip, txt } from '../platform/values.ts';
 
 export const ICS_TYPE = 'text/calendar';
 /** Alarms, in days before the event; 0 is the day itself. */
@@ -112,7 +113,36 @@ export function calendarFile(events: readonly CalendarEvent[], now: Date): strin
   return `${lines.map(foldLine).join('\r\n')}\r\n`;
 }
 
-/** A file name of plain ASCII letters: "echeance-2027-01-05.ics". */
+/** A file name: "echeance-2027-01-05.ics". */
 export function icsName(prefix: string, day: CalendarDay): string {
   return `${prefix}-${day}.ics`;
+}
+
+/** The calendar text of a paper's due date; '' without one. */
+export function paperCalendar(p: Paper, now: Date = new Date()): string {
+  const c = p.contact ?? { org: '', ref: '' };
+  const description = [
+    clip(txt(p.summary), 200),
+    txt(p.amount) ? `Montant : ${txt(p.amount)}` : '',
+    txt(c.org) ? `Organisme : ${txt(c.org)}` : '',
+    txt(c.ref) ? `Référence : ${txt(c.ref)}` : '',
+    'Rappel ajouté depuis Quenlo.',
+  ].filter(Boolean).join('\n');
+  return calendarFile([{ uid: `${txt(p.id)}-${p.deadline}@quenlo`, day: p.deadline, title: clip(txt(p.title), 150), description }], now);
+}
+
+/** The calendar text of a contract's next anniversary, every year; '' without a date. */
+export function contractCalendar(c: { name?: unknown; date?: unknown }, now: Date = new Date()): string {
+  const name = txt(c.name);
+  const day = nextAnniversary(txt(c.date), now);
+  if (!day) return '';
+  const uidName = name.normalize('NFD').replace(/[^A-Z0-9]+/gi, '-').toLowerCase();
+  return calendarFile([{
+    uid: `contrat-${uidName}-${txt(c.date)}@quenlo`,
+    day,
+    title: `Anniversaire du contrat ${clip(name, 120)}`,
+    description: 'Date anniversaire : vérifiez le préavis pour renouveler ou résilier.',
+    alarms: CONTRACT_ALARMS,
+    yearly: true,
+  }], now);
 }

@@ -5,7 +5,7 @@ export interface IcsProp { name: string; params: Record<string, string>; value: 
 export interface IcsComponent { type: string; props: IcsProp[]; children: IcsComponent[] }
 
 export function unescapeText(v: string): string {
-  return v.replace(/\\([\\;,nN])/g, (_, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
+  return v.replace(/\\([\\;,n])/gi, (_, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
 }
 
 export function parseIcs(text: string): IcsComponent {

@@ -88,7 +88,7 @@ test.describe('reply letters', () => {
     await form.getByLabel('Personne concernée').selectOption({ label: 'Alice Roche' });
     await expect(box(page)).toHaveValue(/Personne concernée : Alice Roche\nAdresse : 5 rue Neuve, 69001 Lyon\nTéléphone : 04 72 00 00 00\n/);
     await form.getByLabel('Personne concernée').selectOption('');
-    await expect(box(page)).toHaveValue(/^Léa\n5 rue Neuve\n69001 Lyon\n[^]*\nNom : Léa\nAdresse : 5 rue Neuve, 69001 Lyon\nTéléphone : 04 72 00 00 00\nE-mail : famille@exemple\.fr\n\nJe vous prie d’agréer, Madame, Monsieur, l’expression de mes salutations distinguées\.\n\nLéa$/);
+    await expect(box(page)).toHaveValue(/^Léa\n5 rue Neuve\n69001 Lyon\n[\s\S]*\nNom : Léa\nAdresse : 5 rue Neuve, 69001 Lyon\nTéléphone : 04 72 00 00 00\nE-mail : famille@exemple\.fr\n\nJe vous prie d’agréer, Madame, Monsieur, l’expression de mes salutations distinguées\.\n\nLéa$/);
 
     // pressing again: a fresh form on the paper's member and the first type
     await page.locator('#detailDialog').getByRole('button', { name: 'Préparer une réponse' }).click();

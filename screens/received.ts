@@ -1,9 +1,11 @@
 // "Ajouter un courrier reçu": a paper file sent by a relative becomes a paper of this device.
-import { papers, persist, setPapers } from '../store/papers.ts';
-import { findDuplicate, MAX_SHARED_BYTES, readSharedPaper, withImported, type DuplicateChoice } from '../store/shared-paper.ts';
+import { papers } from '../store/papers.ts';
+import { findDuplicate, importSharedPaper, MAX_SHARED_BYTES, readSharedPaper, type DuplicateChoice, type SharedPaper } from '../store/shared-paper.ts';
+import { delegate, openDialog } from '../platform/dom.ts';
+import { toast } from '../platform/services.ts';
+import { clip, txt } from '../platform/values.ts';
 import { detail } from './detail.ts';
 import { nav } from './shell.ts';
-import { clip, openDialog, toast, txt } from './ui.ts';
 
 export const RECEIVED_INVALID = 'Ce fichier n’est pas un courrier Quenlo lisible. Rien n’a été changé.';
 export const RECEIVED_ADDED = 'Courrier reçu ajouté à vos papiers.';
@@ -25,17 +27,22 @@ export function askDuplicate(title: string): Promise<DuplicateChoice | null> {
     which.textContent = clip(title, 200);
     const row = document.createElement('div');
     row.className = 'ask-actions';
-    let answer: DuplicateChoice | null = null;
-    const button = (label: string, value: DuplicateChoice | null, cls = 'btn'): HTMLButtonElement => {
+    const button = (label: string, value: string, cls = 'btn'): HTMLButtonElement => {
       const b = document.createElement('button');
       b.type = 'button';
       b.className = cls;
       b.textContent = label;
-      b.addEventListener('click', () => { answer = value; dlg.close(); });
+      b.dataset.action = value;
       return b;
     };
-    row.append(button('Annuler', null), button('Garder les deux', 'both'), button('Remplacer', 'replace', 'btn primary'));
+    row.append(button('Annuler', 'cancel'), button('Garder les deux', 'both'), button('Remplacer', 'replace', 'btn primary'));
     dlg.append(text, which, row);
+    let answer: DuplicateChoice | null = null;
+    delegate(row, 'click', '[data-action]', (b) => {
+      const a = b.dataset.action;
+      answer = a === 'replace' || a === 'both' ? a : null;
+      dlg.close();
+    });
     dlg.addEventListener('close', () => {
       dlg.remove();
       resolve(answer);
@@ -45,40 +52,37 @@ export function askDuplicate(title: string): Promise<DuplicateChoice | null> {
   });
 }
 
-/** "Ajouter un courrier reçu": a shared paper file becomes a paper, after the same checks as a backup. */
+async function readChosen(file: File): Promise<SharedPaper | null> {
+  if (file.size > MAX_SHARED_BYTES) return null;
+  try {
+    return readSharedPaper(await file.text());
+  } catch {
+    return null;
+  }
+}
+
+/** The chooser's change: the same checks as a backup; a damaged or foreign file changes nothing. */
 export async function importReceived(input: HTMLInputElement): Promise<void> {
   try {
     const file = input.files?.[0];
     if (!file) return;
-    let read = null;
-    if (file.size <= MAX_SHARED_BYTES) {
-      try {
-        read = readSharedPaper(await file.text());
-      } catch {
-        read = null;
-      }
-    }
+    const read = await readChosen(file);
     if (!read) {
       toast(RECEIVED_INVALID);
       return;
     }
-    const incoming = read.paper;
     let choice: DuplicateChoice = 'both';
-    const at = findDuplicate(papers, incoming);
+    const at = findDuplicate(papers, read.paper);
     if (at >= 0) {
       const answer = await askDuplicate(txt(papers[at].title));
       if (!answer) return;
       choice = answer;
     }
-    // the list may have changed while the question was open
-    const before = papers;
-    const next = withImported(before, incoming, choice);
-    const pos = findDuplicate(before, incoming);
-    const id = choice === 'replace' && pos >= 0 ? before[pos].id : next[0].id;
-    setPapers(next);
-    if (persist()) toast(choice === 'replace' && pos >= 0 ? RECEIVED_REPLACED : RECEIVED_ADDED);
+    const done = importSharedPaper(read.paper, choice);
+    // a refused write has shown the full-memory message: it must stay on screen
+    if (done.ok) toast(done.replaced ? RECEIVED_REPLACED : RECEIVED_ADDED);
     nav('papers');
-    detail(id);
+    detail(done.id);
   } finally {
     input.value = '';
   }

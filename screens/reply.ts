@@ -2,16 +2,18 @@
 // Nothing of a letter is stored.
 import type { Paper } from '../analysis/types.ts';
 import { defaultReplyType, REPLY_TYPES, replyLetter } from '../analysis/reply-letter.ts';
-import { NAME_KEY } from '../background/settings.ts';
 import { memberFullName } from '../vault/household.ts';
-import { openVault } from '../vault/screen.ts';
+import { openVault } from '../vault/session.ts';
 import type { Member } from '../vault/types.ts';
-import { platform } from './platform.ts';
-import { $, copyValue, drawIcons, esc } from './ui.ts';
+import { platform } from '../platform/device.ts';
+import { $, drawIcons } from '../platform/dom.ts';
+import { NAME_KEY } from '../platform/keys.ts';
+import { esc } from '../platform/markup.ts';
+import { copyValue } from '../platform/services.ts';
+import { str } from '../platform/values.ts';
 
 export { REPLY_TYPES, replyLetter } from '../analysis/reply-letter.ts';
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** "{first} {last}" trimmed; a missing part counts as empty. */
 function memberName(m: Partial<Member>): string {
@@ -123,6 +125,7 @@ export function replyFormWithHousehold(paper: Paper): void {
   const person = $<HTMLSelectElement>('replyPerson');
   const type = $<HTMLSelectElement>('replyType');
   const box = $<HTMLTextAreaElement>('replyText');
+  if (!person || !type || !box) return;
   const write = (): void => {
     const cur = openVault();
     box.value = replyLetter({
@@ -137,9 +140,9 @@ export function replyFormWithHousehold(paper: Paper): void {
   write();
   person.addEventListener('change', write);
   type.addEventListener('change', write);
-  $('replyCopy').addEventListener('click', () => { void copyValue(box.value, 'Brouillon copié.'); });
-  $('replyMail').addEventListener('click', () => platform.go(mailtoUrl(str(paper.title), box.value)));
-  $('replyPrint').addEventListener('click', () => printLetter(box.value));
+  $('replyCopy')?.addEventListener('click', () => { void copyValue(box.value, 'Brouillon copié.'); });
+  $('replyMail')?.addEventListener('click', () => platform.go(mailtoUrl(str(paper.title), box.value)));
+  $('replyPrint')?.addEventListener('click', () => printLetter(box.value));
   $('replyTitle')?.focus();
 }
 

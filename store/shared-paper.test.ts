@@ -1,6 +1,6 @@
 import { describe, expect, it, test } from 'vitest';
 import type { Paper } from '../analysis/types.ts';
-import { findDuplicate, readImage, readSharedPaper, sharedName, sharedPaperText, withImported } from './shared-paper.ts';
+import { findDuplicate, importPlan, readImage, readSharedPaper, sharedName, sharedPaperText } from './shared-paper.ts';
 
 function paper(id: string, extra: Partial<Paper> = {}): Paper {
   return {
@@ -79,17 +79,20 @@ describe('importing a shared paper', () => {
     expect(findDuplicate([paper('e', { raw: '' })], paper('f', { raw: '' }))).toBe(-1);
   });
 
-  it('a new paper goes in front; "Remplacer" keeps the place, id and member; "Garder les deux" adds under a new id', () => {
+  it('a new paper is added as it is; "Remplacer" keeps the matched id and member; "Garder les deux" takes a new id', () => {
     const fresh = paper('n1', { raw: 'nouveau', title: 'Nouveau' });
-    expect(withImported(list, fresh).map((p) => p.id)).toEqual(['n1', 'x', 'a1']);
+    expect(importPlan(list, fresh)).toEqual({ paper: fresh });
     const incoming = paper('a1', { title: 'Titre corrigé' });
-    const replaced = withImported(list, incoming, 'replace');
-    expect(replaced.map((p) => [p.id, p.title, p.personId])).toEqual([['x', 'Autre', undefined], ['a1', 'Titre corrigé', 'm1']]);
-    const both = withImported(list, incoming, 'both');
-    expect(both).toHaveLength(3);
-    expect(both[0].title).toBe('Titre corrigé');
-    expect(both[0].id).not.toBe('a1');
-    expect(both[0].id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const replaced = importPlan(list, incoming, 'replace');
+    expect(replaced.replace).toBe('a1');
+    expect([replaced.paper.id, replaced.paper.title, replaced.paper.personId]).toEqual(['a1', 'Titre corrigé', 'm1']);
+    const byText = importPlan(list, paper('zz', { title: 'Autre', raw: 'autre' }), 'replace');
+    expect([byText.replace, byText.paper.id, 'personId' in byText.paper]).toEqual(['x', 'x', false]);
+    const both = importPlan(list, incoming, 'both');
+    expect(both.replace).toBeUndefined();
+    expect(both.paper.title).toBe('Titre corrigé');
+    expect(both.paper.id).not.toBe('a1');
+    expect(both.paper.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(list.map((p) => p.id)).toEqual(['x', 'a1']);
   });
 });

@@ -2,7 +2,7 @@
 // the paper as corrected on this device and, when it has them, its page images.
 import type { Paper } from '../analysis/types.ts';
 import { uuid } from '../analysis/uuid.ts';
-import { repairPaper, validPaper } from './papers.ts';
+import { addPaper, papers, repairPaper, replacePaper, validPaper } from './papers.ts';
 
 export const SHARED_FORMAT = 'quenlo-paper';
 export const SHARED_VERSION = 1;
@@ -128,17 +128,23 @@ export function findDuplicate(list: readonly Paper[], p: Paper): number {
 export type DuplicateChoice = 'replace' | 'both';
 
 /**
- * The list after the import: a new paper goes in front; a duplicate either replaces the
- * paper it matches (in place, under that paper's identifier) or comes in front under a new one.
+ * What the import does: a new paper is added; a duplicate either replaces the paper it matches
+ * (under that paper's identifier and member) or is added under a new identifier.
  */
-export function withImported(list: readonly Paper[], p: Paper, choice: DuplicateChoice = 'both'): Paper[] {
+export function importPlan(list: readonly Paper[], p: Paper, choice: DuplicateChoice = 'both'): { replace?: string; paper: Paper } {
   const at = findDuplicate(list, p);
-  if (at < 0) return [p, ...list];
+  if (at < 0) return { paper: p };
   if (choice === 'replace') {
-    const out = [...list];
-    out[at] = { ...p, id: list[at].id, personId: list[at].personId };
-    if (out[at].personId === undefined) delete out[at].personId;
-    return out;
+    const paper: Paper = { ...p, id: list[at].id };
+    if (list[at].personId !== undefined) paper.personId = list[at].personId;
+    return { replace: list[at].id, paper };
   }
-  return [{ ...p, id: uuid() }, ...list];
+  return { paper: { ...p, id: uuid() } };
+}
+
+/** Imports a shared paper into the papers list; whether the write was kept. */
+export function importSharedPaper(p: Paper, choice: DuplicateChoice = 'both'): { ok: boolean; id: string; replaced: boolean } {
+  const plan = importPlan(papers, p, choice);
+  const ok = plan.replace !== undefined ? replacePaper(plan.replace, plan.paper) === true : addPaper(plan.paper);
+  return { ok, id: plan.paper.id, replaced: plan.replace !== undefined };
 }

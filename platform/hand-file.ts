@@ -1,5 +1,7 @@
 // Hands a generated file to whoever can take it: the Android host, the share sheet, or a download.
-import { platform } from './platform.ts';
+import { platform } from './device.ts';
+import { CALENDAR_SAVED } from './messages.ts';
+import { toast } from './services.ts';
 
 export type Handed = 'bridge' | 'share' | 'download' | 'dismissed';
 
@@ -23,4 +25,11 @@ export async function handFile(name: string, text: string, type: string, about?:
   }
   platform.download(name, text, type);
   return 'download';
+}
+
+/** A calendar file handed out; a download or the host is told about, a share sheet speaks for itself. */
+export async function handCalendar(name: string, text: string, title: string): Promise<void> {
+  if (!text) return;
+  const how = await handFile(name, text, 'text/calendar', { title });
+  if (how === 'download' || how === 'bridge') toast(CALENDAR_SAVED);
 }
