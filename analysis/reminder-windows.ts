@@ -3,6 +3,7 @@
 // still announced; an overdue unfinished paper once; never one paper twice the same day.
 import type { CalendarDay, Paper } from './types.ts';
 import { dateFmt, left, nextAnniversary } from './days.ts';
+import { isRecord } from '../platform/values.ts';
 
 /** Reminder memory: key → time of the announcement (ms since 1970). */
 export type Notified = Record<string, unknown>;
@@ -12,7 +13,7 @@ export function readNotified(text: string | null): Notified {
   if (!text) return {};
   try {
     const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Notified) : {};
+    return isRecord(v) ? v : {};
   } catch {
     return {};
   }

@@ -5,6 +5,7 @@ import { papers } from '../store/papers.ts';
 import { platform } from '../platform/device.ts';
 import { CONTRACTS_KEY, NOTIFIED_KEY, REMINDERS_KEY } from '../platform/keys.ts';
 import { FULL_MESSAGE } from '../platform/messages.ts';
+import { isRecord } from '../platform/values.ts';
 
 export { NOTIFIED_KEY, REMINDERS_KEY };
 export { dueReminders, readNotified } from '../analysis/reminder-windows.ts';
@@ -16,7 +17,7 @@ export const PERMISSION_MESSAGE = 'Autorisez les notifications dans votre naviga
 function storedContracts(): ContractLike[] {
   try {
     const v: unknown = JSON.parse(platform.store.get(CONTRACTS_KEY) ?? '[]');
-    return Array.isArray(v) ? v.filter((c): c is Record<string, unknown> => typeof c === 'object' && c !== null) : [];
+    return Array.isArray(v) ? v.filter(isRecord) : [];
   } catch {
     return [];
   }
