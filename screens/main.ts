@@ -93,7 +93,7 @@ export async function start(): Promise<void> {
   });
   wireDialogs();
   wireNav();
-  wireMoreMenu(openSettings);
+  wireMoreMenu(() => openSettings());
   onPageShown(pageShown);
   onPageShown(markMore);
   wireDetail();
@@ -109,7 +109,7 @@ export async function start(): Promise<void> {
   wireChecklist();
   wireContracts(() => render('contracts'));
   wireNumbers();
-  wireSimple();
+  wireSimple(() => openSettings('helperPhone'));
   setupCategories();
   render();
   prefs();
