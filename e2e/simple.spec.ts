@@ -126,7 +126,7 @@ test.describe('simplified mode', () => {
       await expect(settings.getByText('Enregistré sur cet appareil sans code : ce n’est pas une donnée secrète du coffre.')).toBeVisible();
       await settings.getByLabel('Son prénom').fill('Julie');
       await settings.getByLabel('Son numéro de téléphone').fill('06 12 34\u00a056 78');
-      expect(await page.evaluate(() => [localStorage.getItem('ql-helper-name'), localStorage.getItem('ql-helper-phone')])).toEqual(['Julie', '06 12 34\u00a056 78']);
+      expect([await storedValue(page, 'ql-helper-name'), await storedValue(page, 'ql-helper-phone')]).toEqual(['Julie', '06 12 34\u00a056 78']);
       await settings.getByRole('button', { name: 'Fermer' }).click();
       expect(calls).toEqual([]);
 

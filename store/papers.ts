@@ -237,7 +237,7 @@ export function setTask(id: string, index: number, done: boolean): Promise<boole
 }
 
 /** One paper put in place of another, at its position (a received copy). Undefined when there is none. */
-export function replacePaper(id: string, next: Paper): boolean | undefined {
+export function replacePaper(id: string, next: Paper): Promise<boolean> | undefined {
   return updateOne(id, () => next);
 }
 
