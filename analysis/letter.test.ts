@@ -57,7 +57,7 @@ describe('the record', () => {
     const p = analyse(raw);
     expect(Object.keys(p)).toEqual([
       'id', 'title', 'category', 'raw', 'summary', 'tasks', 'deadline', 'urgency', 'pieces',
-      'amount', 'contact', 'scam', 'lex', 'done', 'created', 'sample',
+      'amount', 'contact', 'scam', 'lex', 'done', 'created', 'sample', 'warnings',
     ]);
     expect(p.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(analyse(raw).id).not.toBe(p.id);
