@@ -98,12 +98,16 @@ const isCapital = (ch: string): boolean => ch !== ch.toLowerCase() && ch === ch.
 export function isWritingDate(text: string, at: number): boolean {
   // Only the 80 units before the date are read, so many dates cost linear time.
   const window = text.slice(Math.max(0, at - 80), at);
-  let head = window.slice(window.lastIndexOf('\n') + 1).trim();
+  const line = window.slice(window.lastIndexOf('\n') + 1);
+  // …and only its last sentence.
+  let head = line.slice(Math.max(line.lastIndexOf('. '), line.lastIndexOf('; ')) + 1).trim();
   const low = head.toLowerCase();
   if (WRITING_MARKS.some((m) => low.includes(m))) return true;
+  // A town followed by a comma ("Lyon, le …"), or after "Fait à" ("Fait à Lyon le …").
+  if (/\ble$/i.test(head)) head = head.slice(0, -2).trimEnd(); // "Paris, le 12/11/2026"
   if (head.endsWith(',')) head = head.slice(0, -1).trimEnd();
-  if (low.startsWith('fait à ')) head = head.slice(7).trim();
-  else if (low.startsWith('fait a ')) head = head.slice(7).trim();
+  else if (low.startsWith('fait à ') || low.startsWith('fait a ')) head = head.slice(7).trim();
+  else return false;
   if (head === '') return false;
   // A town: capitalised words, possibly joined by hyphens, spaces, apostrophes and short words.
   const words = head.split(/[ '’-]/).filter((w) => w !== '');

@@ -487,7 +487,7 @@ export function objectLine(raw: string): string {
  * Analyses one letter. `title` and `category` override the generated ones when not empty.
  * `now` stands for the clock (creation time and the year of dates written without one).
  */
-export function newPaper(raw: string, title = '', category = '', now?: Date): Paper {
+export function newPaper(raw: string, title = '', category = '', now?: Date): Paper & { warnings: string[] } {
   const low = raw.toLowerCase();
   const contact = readContact(raw);
   const cat = category !== '' ? category : readCategory(low, contact.org);
