@@ -438,6 +438,7 @@ describe('reading real letters', () => {
     ['Une amende forfaitaire de 35 euros est à régler.', '35 euros'],
     // nothing asked: an amount already paid is no amount to pay
     ['Vous avez déjà réglé 45,00 € le 3 mars, merci.', ''],
+    ['Vous êtes éligible à un remboursement d’un montant de 219,90 euros.', ''],
     // a lone amount stays the analyser's own reading
     ['35 EUROS', '35 EUROS'],
     ['12,5 €', '5 €'],

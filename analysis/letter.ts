@@ -222,6 +222,8 @@ const SETTLED_BEFORE = [
   'déjà réglé', 'déjà payé', 'déjà versé', 'acompte versé', 'acompte de', 'vous avez versé', 'vous avez réglé',
   'versé la somme', 'provisions versées', 'provisions de', 'réglé le', 'payé le', 'avons bien reçu', 'reçu votre paiement',
 ];
+// Money the letter offers rather than asks for ("vous êtes éligible à un remboursement de…").
+const OFFERED_BEFORE = ['éligible', 'admissible', 'vous avez droit', 'avez un remboursement', 'bonus', 'prime', 'en votre faveur', 'vous recevrez', 'à recevoir'];
 const CONTEXT = 48;
 
 /** The text of the same sentence within `CONTEXT` units of an amount, lower-cased. */
@@ -237,15 +239,15 @@ function around(raw: string, from: number, to: number): [string, string] {
 
 /**
  * The amount to pay: the first one that the letter asks for ("reste à payer", "solde dû"…) when
- * there is one, else the first amount that is not already paid ("déjà réglé", "acompte versé"…),
- * else none. With a single plain amount this is `findAmount`'s result.
+ * there is one, else the first amount that is neither already paid ("déjà réglé", "acompte
+ * versé"…) nor offered ("éligible à un remboursement de…"), else none. With a single plain amount this is `findAmount`'s result.
  */
 export function readAmount(raw: string): string {
   const amounts = allAmounts(raw);
   let fallback = '';
   for (const [from, to] of amounts) {
     const [before, after] = around(raw, from, to);
-    const settled = has(before, SETTLED_BEFORE);
+    const settled = has(before, SETTLED_BEFORE) || has(before, OFFERED_BEFORE);
     if (!settled && (has(before, TO_PAY_BEFORE) || has(after, TO_PAY_AFTER))) return raw.slice(from, to);
     if (!settled && fallback === '') fallback = raw.slice(from, to);
   }
