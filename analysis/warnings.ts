@@ -23,6 +23,16 @@ export const SIGN_FAKE_SITE = 'lien vers un site qui n’est pas celui de l’or
 export const SIGN_PRIZE = 'annonce un gain, un cadeau ou un bonus';
 export const SIGN_JOB = 'offre d’emploi inattendue et trop bien payée';
 
+/** Whether a paper has warning signs (a stored paper may lack the field). */
+export function isWarned(p: { warnings?: readonly string[] }): boolean {
+  return Array.isArray(p.warnings) && p.warnings.length > 0;
+}
+
+/** What the warning banner tells the reader to do. */
+export const WARNING_ADVICE =
+  'Ne payez rien et ne cliquez sur aucun lien. Contactez l’organisme avec le numéro d’un courrier plus ancien ou son site officiel, jamais celui du message. Signalez-le : un SMS au 33700, un e-mail sur signal-spam.fr ; de l’aide sur cybermalveillance.gouv.fr.';
+export const WARNING_LEAD = '⚠️ Attention, ce message présente des signes d’arnaque.';
+
 /** What to do with a paper that has warnings: these replace its steps. */
 export const SAFE_STEPS: readonly string[] = [
   'Ne rien payer et ne cliquer sur aucun lien de ce message.',
