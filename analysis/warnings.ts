@@ -117,7 +117,7 @@ const ACCOUNT_ALARM = [
   'expiration', 'expiré', 'obsolète', 'activité anormale', 'paiements suspects', 'opération suspecte',
   'pas pu effectuer le prélèvement', 'échec de paiement', 'paiement a échoué',
 ];
-const ACCOUNT_OBJECT = ['votre compte', 'votre carte', 'abonnement', 'vos services', 'votre paiement', 'dernier paiement', 'prélèvement', 'vos informations'];
+const ACCOUNT_OBJECT = ['compte', 'votre carte', 'abonnement', 'vos services', 'votre paiement', 'dernier paiement', 'prélèvement', 'vos informations'];
 const CONFIRM_WORDS = ['mettre à jour', 'mise à jour', 'confirmez', 'confirmer vos', 'vérifiez votre identité', 'réactiver', 'sécuriser', 'veuillez', 'régulariser'];
 
 // A number that begins 08 9 (with or without spaces or dots, or written +33 8 9), or a masked one.
@@ -142,6 +142,10 @@ export function warningSigns(text: string): string[] {
   // Account suspended, payment refused, card to update.
   if (has(low, ACCOUNT_ALARM) && (has(low, ACCOUNT_OBJECT) || link || has(low, CONFIRM_WORDS))) add(SIGN_UPDATE);
   else if (has(low, ['mise à jour de sécurité', 'mettre à jour vos informations', 'mettre à jour votre compte', 'confirmer vos informations']) && link) add(SIGN_UPDATE);
+  // An unpaid bill or a cut-off within hours, to settle at once.
+  else if (has(low, ['impayé', 'coupure']) && has(low, ['sous 24', 'sous 48', '24h', '48h', 'immédiatement']) && (link || has(low, ['régularisez', 'ici']))) add(SIGN_UPDATE);
+  // Access to be lost unless one signs in through the message.
+  else if (has(low, ["conserver l'accès", "perdre l'accès", "l'accès à nos services"]) && has(low, ['identifier', 'connecter', 'confirmer'])) add(SIGN_UPDATE);
 
   // Money waiting to be claimed.
   if (
