@@ -60,7 +60,7 @@ export function start(): void {
   });
   wireDialogs();
   wireNav();
-  wireMoreMenu(openSettings);
+  wireMoreMenu(() => openSettings());
   onPageShown(pageShown);
   onPageShown(markMore);
   wireDetail();
@@ -76,7 +76,7 @@ export function start(): void {
   wireChecklist();
   wireContracts(() => render('contracts'));
   wireNumbers();
-  wireSimple();
+  wireSimple(() => openSettings('helperPhone'));
   setupCategories();
   render();
   prefs();
