@@ -158,7 +158,7 @@ export function markPaidWithToast(id: string): void {
   const p = find(id);
   // a message with warning signs is never paid
   if (p && isWarned(p)) return;
-  if (markPaid(id)) toast('Paiement marqué comme effectué.');
+  void markPaid(id)?.then((ok) => { if (ok) toast('Paiement marqué comme effectué.'); });
 }
 
 function focusKey(dlg: HTMLDialogElement): string | null {
@@ -225,9 +225,9 @@ function act(action: string, dlg: HTMLDialogElement): void {
       break;
     case 'done': {
       const done = cur.done !== true;
-      const ok = setDone(id, done);
+      const kept = setDone(id, done);
       closeDialog(dlg);
-      if (ok) toast(done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.');
+      void kept?.then((ok) => { if (ok) toast(done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.'); });
       break;
     }
     case 'delete':
