@@ -103,29 +103,20 @@ test('a photo: preview, status steps and progress, its text merged after the tri
   expect(errors).toEqual([]);
 });
 
-test('a two-page PDF named in capitals: page messages in order, no preview, both texts in order', async ({ page }) => {
+test('a two-page text PDF named in capitals: its own text, page messages in order, no preview, no engine fetched', async ({ page }) => {
+  const counts = countVendor(page);
   const errors = await openAdd(page);
   await watchReading(page);
   const pdf = Buffer.from(await makePdf(TAX_PAGES));
   await page.locator('#fileInput').setInputFiles({ name: 'AVIS-IMPOT.PDF', mimeType: 'application/octet-stream', buffer: pdf });
   await expect(page.locator('#ocrStatus')).toHaveText(DONE, READ);
 
-  expect((await seen(page)).status).toEqual([
-    START,
-    'Lecture de la page 1 sur 2…',
-    'Lecture de la page 2 sur 2…',
-    'Lecture du texte, page 1 sur 2…',
-    'Lecture du texte, page 2 sur 2…',
-    DONE,
-  ]);
+  expect((await seen(page)).status).toEqual([START, 'Lecture de la page 1 sur 2…', 'Lecture de la page 2 sur 2…', DONE]);
   await expect(page.locator('#previewImages img')).toHaveCount(0);
-  const text = await page.locator('#letterText').inputValue();
-  for (const words of ['Finances publiques', 'impôt sur le revenu', 'Première page', 'Deuxième page', '312,00 €', 'au plus tard le 15 septembre 2027']) {
-    expect(text).toContain(words);
-  }
-  // the first page's text as the engine gave it (ending in a line break), a blank line, then the second page's
-  expect(text).toContain('prêt.\n\n\nDeuxième page');
-  expect(text.indexOf('Première page')).toBeLessThan(text.indexOf('Deuxième page'));
+  // the pages' own text, exactly, a blank line between the pages
+  await expect(page.locator('#letterText')).toHaveValue(`${TAX_PAGES[0].join('\n')}\n\n${TAX_PAGES[1].join('\n')}`);
+  expect([...counts.keys()].filter((k) => k.startsWith('tesseract/'))).toEqual([]);
+  expect(counts.get('pdfjs/pdf.min.mjs')).toBe(1);
   expect(errors).toEqual([]);
 });
 

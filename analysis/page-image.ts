@@ -1,0 +1,397 @@
+// Cleaning a photographed page before text recognition: working size, grey levels, even lighting,
+// the dark table around the sheet, and a tilted sheet put straight. Pure functions on grey images.
+
+/** One byte per pixel, rows top to bottom; 0 is black, 255 white. */
+export interface Gray {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+export const gray = (width: number, height: number, fill = 255): Gray => ({ width, height, data: new Uint8Array(width * height).fill(fill) });
+
+/**
+ * The scale a photo is drawn at before recognition: large captures come down to `longest` pixels on their
+ * longest side; small ones go up to `smallest`, never by more than twice.
+ */
+export function workingScale(width: number, height: number, longest = 2000, smallest = 1600): number {
+  const side = Math.max(width, height);
+  if (side <= 0) return 1;
+  if (side > longest) return longest / side;
+  if (side < smallest) return Math.min(2, smallest / side);
+  return 1;
+}
+
+/** Grey levels from RGBA bytes (the usual luma weights, in integers). */
+export function toGray(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Gray {
+  const out = new Uint8Array(width * height);
+  for (let i = 0, j = 0; i < out.length; i += 1, j += 4) out[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
+  return { width, height, data: out };
+}
+
+/** RGBA bytes from grey levels, to put back on a canvas. */
+export function toRgba(g: Gray): Uint8ClampedArray<ArrayBuffer> {
+  const out = new Uint8ClampedArray(g.data.length * 4);
+  for (let i = 0, j = 0; i < g.data.length; i += 1, j += 4) {
+    const v = g.data[i];
+    out[j] = v; out[j + 1] = v; out[j + 2] = v; out[j + 3] = 255;
+  }
+  return out;
+}
+
+/** Otsu's threshold of a histogram of 256 counts: the level that best splits it in two. */
+export function otsu(hist: ArrayLike<number>): number {
+  let total = 0;
+  let sum = 0;
+  for (let i = 0; i < 256; i += 1) { total += hist[i]; sum += i * hist[i]; }
+  let back = 0;
+  let backSum = 0;
+  let best = 0;
+  let level = 127;
+  for (let t = 0; t < 256; t += 1) {
+    back += hist[t];
+    if (back === 0) continue;
+    const fore = total - back;
+    if (fore === 0) break;
+    backSum += t * hist[t];
+    const mb = backSum / back;
+    const mf = (sum - backSum) / fore;
+    const between = back * fore * (mb - mf) ** 2;
+    if (between > best) { best = between; level = t; }
+  }
+  return level;
+}
+
+function histogram(data: Uint8Array): Uint32Array {
+  const h = new Uint32Array(256);
+  for (let i = 0; i < data.length; i += 1) h[data[i]] += 1;
+  return h;
+}
+
+/** A smaller grid of the image: each cell holds the brightest (or mean) level of its block of pixels. */
+function blocks(g: Gray, size: number, kind: 'max' | 'min' | 'mean'): Gray {
+  const w = Math.ceil(g.width / size);
+  const h = Math.ceil(g.height / size);
+  const out = new Uint8Array(w * h);
+  for (let by = 0; by < h; by += 1) {
+    const y1 = Math.min(g.height, (by + 1) * size);
+    for (let bx = 0; bx < w; bx += 1) {
+      const x1 = Math.min(g.width, (bx + 1) * size);
+      let acc = kind === 'min' ? 255 : 0;
+      let n = 0;
+      for (let y = by * size; y < y1; y += 1) {
+        const row = y * g.width;
+        for (let x = bx * size; x < x1; x += 1) {
+          const v = g.data[row + x];
+          if (kind === 'max') { if (v > acc) acc = v; } else if (kind === 'min') { if (v < acc) acc = v; } else acc += v;
+          n += 1;
+        }
+      }
+      out[by * w + bx] = kind === 'mean' ? Math.round(acc / n) : acc;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/** Each cell replaced by the extreme of its neighbours within `r` cells (max: dilate the light). */
+function spread(g: Gray, r: number, kind: 'max' | 'min'): Gray {
+  const { width: w, height: h } = g;
+  const pass = (src: Uint8Array, horizontal: boolean): Uint8Array => {
+    const out = new Uint8Array(src.length);
+    for (let y = 0; y < h; y += 1) {
+      for (let x = 0; x < w; x += 1) {
+        let v = kind === 'max' ? 0 : 255;
+        for (let d = -r; d <= r; d += 1) {
+          const xx = horizontal ? x + d : x;
+          const yy = horizontal ? y : y + d;
+          if (xx < 0 || yy < 0 || xx >= w || yy >= h) continue;
+          const s = src[yy * w + xx];
+          v = kind === 'max' ? Math.max(v, s) : Math.min(v, s);
+        }
+        out[y * w + x] = v;
+      }
+    }
+    return out;
+  };
+  return { width: w, height: h, data: pass(pass(g.data, true), false) };
+}
+
+function boxBlur(g: Gray, r: number): Gray {
+  const { width: w, height: h } = g;
+  const pass = (src: Uint8Array, horizontal: boolean): Uint8Array => {
+    const out = new Uint8Array(src.length);
+    for (let y = 0; y < h; y += 1) {
+      for (let x = 0; x < w; x += 1) {
+        let acc = 0;
+        let n = 0;
+        for (let d = -r; d <= r; d += 1) {
+          const xx = horizontal ? x + d : x;
+          const yy = horizontal ? y : y + d;
+          if (xx < 0 || yy < 0 || xx >= w || yy >= h) continue;
+          acc += src[yy * w + xx];
+          n += 1;
+        }
+        out[y * w + x] = Math.round(acc / n);
+      }
+    }
+    return out;
+  };
+  return { width: w, height: h, data: pass(pass(g.data, true), false) };
+}
+
+/** The grid value at a full-size pixel, interpolated between cell centres. */
+function sampler(grid: Gray, size: number): (x: number, y: number) => number {
+  const { width: w, height: h, data } = grid;
+  return (x, y) => {
+    const gx = Math.min(w - 1, Math.max(0, (x + 0.5) / size - 0.5));
+    const gy = Math.min(h - 1, Math.max(0, (y + 0.5) / size - 0.5));
+    const x0 = Math.floor(gx);
+    const y0 = Math.floor(gy);
+    const x1 = Math.min(w - 1, x0 + 1);
+    const y1 = Math.min(h - 1, y0 + 1);
+    const fx = gx - x0;
+    const fy = gy - y0;
+    const top = data[y0 * w + x0] * (1 - fx) + data[y0 * w + x1] * fx;
+    const bottom = data[y1 * w + x0] * (1 - fx) + data[y1 * w + x1] * fx;
+    return top * (1 - fy) + bottom * fy;
+  };
+}
+
+const cellSize = (g: Gray): number => Math.max(8, Math.round(Math.max(g.width, g.height) / 64));
+
+/**
+ * Even lighting by background division: the paper's brightness is estimated over large blocks (the
+ * brightest pixel of each, spread and smoothed so that text never counts as paper) and every pixel is
+ * divided by it, so a shadow or a dim corner comes out as white paper with dark text.
+ */
+export function divideBackground(g: Gray): Gray {
+  const size = cellSize(g);
+  const background = boxBlur(spread(blocks(g, size, 'max'), 1, 'max'), 1);
+  const at = sampler(background, size);
+  const out = new Uint8Array(g.data.length);
+  for (let y = 0; y < g.height; y += 1) {
+    for (let x = 0; x < g.width; x += 1) {
+      const i = y * g.width + x;
+      const bg = Math.max(24, at(x, y));
+      out[i] = Math.min(255, Math.round((g.data[i] * 255) / bg));
+    }
+  }
+  return { width: g.width, height: g.height, data: out };
+}
+
+/**
+ * Sauvola's adaptive threshold: a pixel is ink when it is darker than its neighbourhood's mean, lowered
+ * where the neighbourhood is flat, so paper noise and soft shadows stay white. Gives 0 or 255.
+ */
+export function sauvola(g: Gray, k = 0.25, window = 0): Gray {
+  const { width: w, height: h, data } = g;
+  const r = Math.max(7, Math.round((window || Math.max(w, h) / 50) / 2));
+  const W = w + 1;
+  const sum = new Float64Array(W * (h + 1));
+  const sq = new Float64Array(W * (h + 1));
+  for (let y = 0; y < h; y += 1) {
+    let rs = 0;
+    let rq = 0;
+    for (let x = 0; x < w; x += 1) {
+      const v = data[y * w + x];
+      rs += v;
+      rq += v * v;
+      sum[(y + 1) * W + x + 1] = sum[y * W + x + 1] + rs;
+      sq[(y + 1) * W + x + 1] = sq[y * W + x + 1] + rq;
+    }
+  }
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y += 1) {
+    const y0 = Math.max(0, y - r);
+    const y1 = Math.min(h, y + r + 1);
+    for (let x = 0; x < w; x += 1) {
+      const x0 = Math.max(0, x - r);
+      const x1 = Math.min(w, x + r + 1);
+      const n = (y1 - y0) * (x1 - x0);
+      const s = sum[y1 * W + x1] - sum[y0 * W + x1] - sum[y1 * W + x0] + sum[y0 * W + x0];
+      const q = sq[y1 * W + x1] - sq[y0 * W + x1] - sq[y1 * W + x0] + sq[y0 * W + x0];
+      const mean = s / n;
+      const sd = Math.sqrt(Math.max(0, q / n - mean * mean));
+      const t = mean * (1 + k * (sd / 128 - 1));
+      out[y * w + x] = data[y * w + x] <= t ? 0 : 255;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/** Grid cells reached from `seeds` through cells that `open` allows (4-neighbours). */
+function flood(w: number, h: number, seeds: number[], open: (i: number) => boolean, into: Uint8Array): number {
+  const stack: number[] = [];
+  const push = (i: number) => { if (!into[i] && open(i)) { into[i] = 1; stack.push(i); } };
+  seeds.forEach(push);
+  let count = 0;
+  while (stack.length) {
+    const i = stack.pop() as number;
+    count += 1;
+    const x = i % w;
+    const y = (i - x) / w;
+    if (x > 0) push(i - 1);
+    if (x < w - 1) push(i + 1);
+    if (y > 0) push(i - w);
+    if (y < h - 1) push(i + w);
+  }
+  return count;
+}
+
+/**
+ * What lies around the sheet: a large dark, even area reaching the photo's edge (a table, a floor).
+ * It is found on large cells, which always hold some ink where there is text, so a shadow over text
+ * never counts; then followed on small cells up to the sheet's edge, without ever growing over ink.
+ * Gives a mask over a grid of `size`-pixel cells (1: surround), or nothing when there is no clear surround.
+ */
+export function surroundMask(g: Gray): { size: number; width: number; cells: Uint8Array } | null {
+  const longest = Math.max(g.width, g.height);
+  const big = Math.max(16, Math.round(longest / 40));
+  const bigLight = blocks(g, big, 'max');
+  const bigDark = blocks(g, big, 'min');
+  const level = otsu(histogram(bigLight.data));
+  let darkSum = 0;
+  let darkN = 0;
+  let lightSum = 0;
+  let lightN = 0;
+  for (const v of bigLight.data) {
+    if (v <= level) { darkSum += v; darkN += 1; } else { lightSum += v; lightN += 1; }
+  }
+  if (!darkN || !lightN || lightSum / lightN - darkSum / darkN < 60) return null;
+  const FLAT = 48;
+  const W = bigLight.width;
+  const H = bigLight.height;
+  const border: number[] = [];
+  for (let x = 0; x < W; x += 1) border.push(x, (H - 1) * W + x);
+  for (let y = 0; y < H; y += 1) border.push(y * W, y * W + W - 1);
+  const table = new Uint8Array(W * H);
+  const count = flood(W, H, border, (i) => bigLight.data[i] <= level && bigLight.data[i] - bigDark.data[i] < FLAT, table);
+  // a surround is a good share of the photo, not a few dim cells along one edge
+  if (count < W * H * 0.04) return null;
+  const near = spread({ width: W, height: H, data: table.map((v) => v * 255) }, 1, 'max').data;
+
+  const size = Math.max(4, Math.round(longest / 200));
+  const light = blocks(g, size, 'max');
+  const dark = blocks(g, size, 'min');
+  const w = light.width;
+  const cells = new Uint8Array(w * light.height);
+  const bigOf = (i: number) => {
+    const x = i % w;
+    const y = (i - x) / w;
+    return Math.floor((y * size) / big) * W + Math.floor((x * size) / big);
+  };
+  const seeds: number[] = [];
+  for (let i = 0; i < cells.length; i += 1) if (table[bigOf(i)]) seeds.push(i);
+  flood(w, light.height, seeds, (i) => table[bigOf(i)] === 1 || (near[bigOf(i)] > 0 && light.data[i] <= level && light.data[i] - dark.data[i] < FLAT), cells);
+  return { size, width: w, cells };
+}
+
+/** Paints the surround found by `surroundMask` white, in place. */
+export function whiten(g: Gray, mask: { size: number; width: number; cells: Uint8Array }): void {
+  for (let y = 0; y < g.height; y += 1) {
+    const row = Math.floor(y / mask.size) * mask.width;
+    for (let x = 0; x < g.width; x += 1) {
+      if (mask.cells[row + Math.floor(x / mask.size)]) g.data[y * g.width + x] = 255;
+    }
+  }
+}
+
+/**
+ * The tilt of the text lines in degrees (positive: lines rise to the right), by projection profiles:
+ * ink pixels are summed along rows at each trial angle, and the angle whose rows are sharpest wins.
+ */
+export function skewAngle(g: Gray, maxDegrees = 6): number {
+  const step = Math.max(1, Math.round(Math.max(g.width, g.height) / 800));
+  const level = Math.min(160, otsu(histogram(g.data)));
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < g.height; y += step) {
+    for (let x = 0; x < g.width; x += step) {
+      if (g.data[y * g.width + x] <= level) { xs.push(x); ys.push(y); }
+    }
+  }
+  if (xs.length < 50) return 0;
+  const diag = Math.ceil(Math.hypot(g.width, g.height));
+  const bins = new Float64Array(2 * diag + 2);
+  const score = (deg: number): number => {
+    const a = (deg * Math.PI) / 180;
+    const sin = Math.sin(a);
+    const cos = Math.cos(a);
+    bins.fill(0);
+    for (let i = 0; i < xs.length; i += 1) bins[Math.round(ys[i] * cos + xs[i] * sin) + diag] += 1;
+    let s = 0;
+    for (let i = 1; i < bins.length; i += 1) { const d = bins[i] - bins[i - 1]; s += d * d; }
+    return s;
+  };
+  let best = 0;
+  let bestScore = score(0);
+  for (let d = -maxDegrees; d <= maxDegrees + 1e-9; d += 0.5) {
+    const s = score(d);
+    if (s > bestScore) { bestScore = s; best = d; }
+  }
+  const coarse = best;
+  for (let d = coarse - 0.5; d <= coarse + 0.5 + 1e-9; d += 0.1) {
+    const s = score(d);
+    if (s > bestScore) { bestScore = s; best = d; }
+  }
+  return Math.round(best * 10) / 10;
+}
+
+/** The image turned by `degrees` about its centre (bilinear; positive turns the content clockwise on screen), same size, new corners white. */
+export function rotate(g: Gray, degrees: number): Gray {
+  const { width: w, height: h, data } = g;
+  const a = (degrees * Math.PI) / 180;
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  const cx = (w - 1) / 2;
+  const cy = (h - 1) / 2;
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y += 1) {
+    for (let x = 0; x < w; x += 1) {
+      // where this output pixel comes from in the source
+      const sx = cos * (x - cx) - sin * (y - cy) + cx;
+      const sy = sin * (x - cx) + cos * (y - cy) + cy;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      if (x0 < 0 || y0 < 0 || x0 >= w - 1 || y0 >= h - 1) { out[y * w + x] = 255; continue; }
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const i = y0 * w + x0;
+      const top = data[i] * (1 - fx) + data[i + 1] * fx;
+      const bottom = data[i + w] * (1 - fx) + data[i + w + 1] * fx;
+      out[y * w + x] = Math.round(top * (1 - fy) + bottom * fy);
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+export type Lighting = 'none' | 'divide' | 'sauvola' | 'divide+sauvola';
+
+export interface PrepareOptions {
+  lighting: Lighting;
+  surround: boolean;
+  deskew: boolean;
+}
+
+export const PREPARE: PrepareOptions = { lighting: 'divide', surround: true, deskew: true };
+
+/** The whole cleaning of a grey page, in order; gives the image and the tilt it corrected. */
+export function preparePage(input: Gray, options: PrepareOptions = PREPARE): { page: Gray; angle: number } {
+  let g: Gray = input;
+  // found on the photo as taken, painted after the lighting step so the paper's estimate never sees it
+  const mask = options.surround ? surroundMask(g) : null;
+  if (options.lighting === 'divide' || options.lighting === 'divide+sauvola') g = divideBackground(g);
+  if (mask) {
+    if (g === input) g = { width: g.width, height: g.height, data: g.data.slice() };
+    whiten(g, mask);
+  }
+  let angle = 0;
+  if (options.deskew) {
+    angle = skewAngle(g);
+    // below a few tenths of a degree the engine copes and turning would only soften the letters
+    if (Math.abs(angle) >= 0.3) g = rotate(g, -angle);
+    else angle = 0;
+  }
+  if (options.lighting === 'sauvola' || options.lighting === 'divide+sauvola') g = sauvola(g);
+  return { page: g, angle };
+}
