@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { divideBackground, gray, otsu, preparePage, rotate, sauvola, skewAngle, surroundMask, whiten, workingScale, type Gray } from './page-image.ts';
+import { divideBackground, gray, otsu, preparePage, rotate, sauvola, skewAngle, sheetOutline, whitenOutside, workingScale, type Gray } from './page-image.ts';
 
 /** A white page with text-like lines (thin upright strokes, 3 px wide, in words), tilted by `tilt` degrees (rising to the right). */
 function page(width: number, height: number, tilt = 0): Gray {
@@ -96,28 +96,48 @@ describe('lighting', () => {
   });
 });
 
-describe('whitenSurround', () => {
-  it('whitens a dark table around the sheet and keeps the text on it', () => {
-    const g = gray(600, 700, 60); // the table
+describe('sheetOutline', () => {
+  /** The test page laid tilted on a dark, grained table. */
+  function onTable(tableLevel: number): { g: Gray; sheet: Gray } {
+    const g = gray(600, 700, tableLevel);
+    for (let y = 0; y < 700; y += 1) for (let x = 0; x < 600; x += 1) if ((x * 7 + y * 3) % 23 < 3) g.data[y * 600 + x] = tableLevel + 40; // grain
     const sheet = page(440, 540);
-    for (let y = 0; y < 540; y += 1) for (let x = 0; x < 440; x += 1) g.data[(y + 80) * 600 + x + 80] = sheet.data[y * 440 + x];
-    const mask = surroundMask(g);
-    expect(mask).not.toBeNull();
-    if (mask) whiten(g, mask);
-    expect(mean(g, 0, 0, 600, 60)).toBe(255);
-    expect(mean(g, 0, 0, 60, 700)).toBe(255);
-    expect(ink(g, 80, 80, 520, 620)).toBe(ink(sheet, 0, 0, 440, 540)); // the text on the sheet, every stroke
+    const turned = rotate(sheet, 2.5);
+    for (let y = 0; y < 540; y += 1) for (let x = 0; x < 440; x += 1) g.data[(y + 80) * 600 + x + 80] = turned.data[y * 440 + x];
+    return { g, sheet: turned };
+  }
+
+  it.each([60, 120])('whitens a table at level %i around a tilted sheet and keeps every stroke on it', (level) => {
+    const { g, sheet } = onTable(level);
+    const outline = sheetOutline(g);
+    expect(outline).not.toBeNull();
+    if (outline) whitenOutside(g, outline);
+    expect(mean(g, 0, 0, 600, 50)).toBe(255);
+    expect(mean(g, 0, 0, 50, 700)).toBe(255);
+    expect(mean(g, 560, 0, 600, 700)).toBe(255);
+    // inside the sheet (away from its turned edge) every stroke is still there
+    expect(ink(g, 110, 110, 490, 590)).toBe(ink(sheet, 30, 30, 410, 510));
   });
 
-  it('finds no surround on a page whose edge lies in a shadow over text', () => {
+  it('keeps every stroke of a page filling the photo with a shadow over its text', () => {
     const g = page(500, 560);
     // a hand's shadow over the left part of the sheet: paper at 110, the text under it stays dark
     for (let y = 0; y < 560; y += 1) for (let x = 0; x < 160; x += 1) g.data[y * 500 + x] = Math.min(g.data[y * 500 + x], 110);
     const strokes = ink(g, 0, 0, 500, 560);
-    const mask = surroundMask(g);
-    // whatever was judged surround, every stroke in the shadow is still there
-    if (mask) whiten(g, mask);
+    const outline = sheetOutline(g);
+    if (outline) whitenOutside(g, outline);
     expect(ink(g, 0, 0, 500, 560)).toBe(strokes);
-    expect(mask === null || mask.cells.filter(Boolean).length < mask.cells.length * 0.3).toBe(true);
+  });
+
+  it('never loses the strokes under a shadow reaching over the sheet’s edge', () => {
+    const { g } = onTable(60);
+    // a shadow reaching over the lower right corner of the sheet
+    for (let y = 400; y < 620; y += 1) for (let x = 380; x < 600; x += 1) g.data[y * 600 + x] = Math.min(g.data[y * 600 + x], 100);
+    const strokes = ink(g, 380, 400, 500, 600);
+    expect(strokes).toBeGreaterThan(500);
+    const outline = sheetOutline(g);
+    if (outline) whitenOutside(g, outline);
+    // the strokes in the shadowed corner, away from the sheet's edge itself, stay
+    expect(ink(g, 380, 400, 500, 600)).toBeGreaterThanOrEqual(strokes * 0.97);
   });
 });

@@ -157,6 +157,9 @@ function sampler(grid: Gray, size: number): (x: number, y: number) => number {
   };
 }
 
+/** Levels at or above this, once the lighting is evened, are paper. */
+const PAPER = 232;
+
 const cellSize = (g: Gray): number => Math.max(8, Math.round(Math.max(g.width, g.height) / 64));
 
 /**
@@ -166,14 +169,17 @@ const cellSize = (g: Gray): number => Math.max(8, Math.round(Math.max(g.width, g
  */
 export function divideBackground(g: Gray): Gray {
   const size = cellSize(g);
-  const background = boxBlur(spread(blocks(g, size, 'max'), 1, 'max'), 1);
+  // the brightest pixel of a lightly smoothed image, so that sensor noise does not raise the estimate
+  const background = boxBlur(spread(blocks(boxBlur(g, 1), size, 'max'), 1, 'max'), 1);
   const at = sampler(background, size);
   const out = new Uint8Array(g.data.length);
   for (let y = 0; y < g.height; y += 1) {
     for (let x = 0; x < g.width; x += 1) {
       const i = y * g.width + x;
       const bg = Math.max(24, at(x, y));
-      out[i] = Math.min(255, Math.round((g.data[i] * 255) / bg));
+      const v = Math.round((g.data[i] * 255) / bg);
+      // paper grain comes out pure white: less for the engine to weigh, and a far smaller image to send
+      out[i] = v >= PAPER ? 255 : v;
     }
   }
   return { width: g.width, height: g.height, data: out };
@@ -219,80 +225,148 @@ export function sauvola(g: Gray, k = 0.25, window = 0): Gray {
   return { width: w, height: h, data: out };
 }
 
-/** Grid cells reached from `seeds` through cells that `open` allows (4-neighbours). */
-function flood(w: number, h: number, seeds: number[], open: (i: number) => boolean, into: Uint8Array): number {
-  const stack: number[] = [];
-  const push = (i: number) => { if (!into[i] && open(i)) { into[i] = 1; stack.push(i); } };
-  seeds.forEach(push);
-  let count = 0;
-  while (stack.length) {
-    const i = stack.pop() as number;
-    count += 1;
-    const x = i % w;
-    const y = (i - x) / w;
-    if (x > 0) push(i - 1);
-    if (x < w - 1) push(i + 1);
-    if (y > 0) push(i - w);
-    if (y < h - 1) push(i + w);
+export interface Point { x: number; y: number }
+
+/** Convex hull of points (monotone chain), counter-clockwise in image coordinates. */
+export function convexHull(points: readonly Point[]): Point[] {
+  const pts = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
+  if (pts.length < 3) return pts;
+  const cross = (o: Point, a: Point, b: Point) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
+  const lower: Point[] = [];
+  for (const p of pts) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2], lower[lower.length - 1], p) <= 0) lower.pop();
+    lower.push(p);
   }
-  return count;
+  const upper: Point[] = [];
+  for (let i = pts.length - 1; i >= 0; i -= 1) {
+    const p = pts[i];
+    while (upper.length >= 2 && cross(upper[upper.length - 2], upper[upper.length - 1], p) <= 0) upper.pop();
+    upper.push(p);
+  }
+  return [...lower.slice(0, -1), ...upper.slice(0, -1)];
 }
 
 /**
- * What lies around the sheet: a large dark, even area reaching the photo's edge (a table, a floor).
- * It is found on large cells, which always hold some ink where there is text, so a shadow over text
- * never counts; then followed on small cells up to the sheet's edge, without ever growing over ink.
- * Gives a mask over a grid of `size`-pixel cells (1: surround), or nothing when there is no clear surround.
+ * The sheet's outline when the photo shows something darker around it (a table, a floor): the largest
+ * light area, closed over its shadows and notches by taking its convex hull (a sheet is convex), drawn
+ * on whole cells, so a text reaching the edge of what is seen is never cut. Nothing when the sheet fills the photo.
  */
-export function surroundMask(g: Gray): { size: number; width: number; cells: Uint8Array } | null {
+export function sheetOutline(g: Gray): Point[] | null {
   const longest = Math.max(g.width, g.height);
-  const big = Math.max(16, Math.round(longest / 40));
-  const bigLight = blocks(g, big, 'max');
-  const bigDark = blocks(g, big, 'min');
-  const level = otsu(histogram(bigLight.data));
+  const size = Math.max(4, Math.round(longest / 100));
+  const light = blocks(g, size, 'max');
+  const level = otsu(histogram(light.data));
   let darkSum = 0;
   let darkN = 0;
   let lightSum = 0;
   let lightN = 0;
-  for (const v of bigLight.data) {
+  for (const v of light.data) {
     if (v <= level) { darkSum += v; darkN += 1; } else { lightSum += v; lightN += 1; }
   }
   if (!darkN || !lightN || lightSum / lightN - darkSum / darkN < 60) return null;
-  const FLAT = 48;
-  const W = bigLight.width;
-  const H = bigLight.height;
-  const border: number[] = [];
-  for (let x = 0; x < W; x += 1) border.push(x, (H - 1) * W + x);
-  for (let y = 0; y < H; y += 1) border.push(y * W, y * W + W - 1);
-  const table = new Uint8Array(W * H);
-  const count = flood(W, H, border, (i) => bigLight.data[i] <= level && bigLight.data[i] - bigDark.data[i] < FLAT, table);
-  // a surround is a good share of the photo, not a few dim cells along one edge
-  if (count < W * H * 0.04) return null;
-  const near = spread({ width: W, height: H, data: table.map((v) => v * 255) }, 1, 'max').data;
-
-  const size = Math.max(4, Math.round(longest / 200));
-  const light = blocks(g, size, 'max');
+  // halfway down to the surround's mean, so that paper in a shadow still counts as sheet
+  const sheet = Math.round((level + darkSum / darkN) / 2);
+  const { width: w, height: h } = light;
   const dark = blocks(g, size, 'min');
-  const w = light.width;
-  const cells = new Uint8Array(w * light.height);
-  const bigOf = (i: number) => {
-    const x = i % w;
-    const y = (i - x) / w;
-    return Math.floor((y * size) / big) * W + Math.floor((x * size) / big);
-  };
-  const seeds: number[] = [];
-  for (let i = 0; i < cells.length; i += 1) if (table[bigOf(i)]) seeds.push(i);
-  flood(w, light.height, seeds, (i) => table[bigOf(i)] === 1 || (near[bigOf(i)] > 0 && light.data[i] <= level && light.data[i] - dark.data[i] < FLAT), cells);
-  return { size, width: w, cells };
+  // dark marks on lighter paper, even in a deep shadow (a table's grain is far fainter)
+  const inkyCell = (i: number) => light.data[i] - dark.data[i] > 50 && dark.data[i] < light.data[i] * 0.4;
+  // the largest light area, by flooding from each light cell not yet reached; text in a shadow joins it
+  // across the gaps between its words and lines (two cells at most)
+  const label = new Int32Array(w * h);
+  let best = 0;
+  let bestCount = 0;
+  let next = 0;
+  const stack: number[] = [];
+  for (let start = 0; start < label.length; start += 1) {
+    if (label[start] || light.data[start] <= sheet) continue;
+    next += 1;
+    let count = 0;
+    label[start] = next;
+    stack.push(start);
+    while (stack.length) {
+      const i = stack.pop() as number;
+      count += 1;
+      const x = i % w;
+      const y = (i - x) / w;
+      for (let dy = -2; dy <= 2; dy += 1) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= h) continue;
+        for (let dx = -2; dx <= 2; dx += 1) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= w || (dx === 0 && dy === 0)) continue;
+          const j = yy * w + xx;
+          if (label[j]) continue;
+          const near = Math.abs(dx) + Math.abs(dy) === 1;
+          if ((near && light.data[j] > sheet) || inkyCell(j)) { label[j] = next; stack.push(j); }
+        }
+      }
+    }
+    if (count > bestCount) { bestCount = count; best = next; }
+  }
+  // a sheet is a good part of the photo; and one that fills it needs no outline
+  if (bestCount < w * h * 0.15) return null;
+  const points: Point[] = [];
+  for (let y = 0; y < h; y += 1) {
+    let first = -1;
+    let last = -1;
+    for (let x = 0; x < w; x += 1) if (label[y * w + x] === best) { if (first < 0) first = x; last = x; }
+    if (first < 0) continue;
+    points.push({ x: first * size, y: y * size }, { x: first * size, y: (y + 1) * size });
+    points.push({ x: (last + 1) * size, y: y * size }, { x: (last + 1) * size, y: (y + 1) * size });
+  }
+  const hull = convexHull(points.map((p) => ({ x: Math.min(g.width, p.x), y: Math.min(g.height, p.y) })));
+  if (hull.length < 3 || polygonArea(hull) > g.width * g.height * 0.97) return null;
+  // What lies outside must look like a surface, not like more of the page: text left out there means
+  // the outline is wrong, and then nothing is whitened.
+  let outside = 0;
+  let inky = 0;
+  for (let y = 0; y < h; y += 1) {
+    const [left, right] = span(hull, (y + 0.5) * size);
+    for (let x = 0; x < w; x += 1) {
+      const cx = (x + 0.5) * size;
+      if (cx >= left && cx <= right) continue;
+      outside += 1;
+      if (inkyCell(y * w + x)) inky += 1;
+    }
+  }
+  if (outside && inky > Math.max(8, outside * 0.05)) return null;
+  return hull;
 }
 
-/** Paints the surround found by `surroundMask` white, in place. */
-export function whiten(g: Gray, mask: { size: number; width: number; cells: Uint8Array }): void {
-  for (let y = 0; y < g.height; y += 1) {
-    const row = Math.floor(y / mask.size) * mask.width;
-    for (let x = 0; x < g.width; x += 1) {
-      if (mask.cells[row + Math.floor(x / mask.size)]) g.data[y * g.width + x] = 255;
+function polygonArea(poly: readonly Point[]): number {
+  let a = 0;
+  for (let i = 0; i < poly.length; i += 1) {
+    const p = poly[i];
+    const q = poly[(i + 1) % poly.length];
+    a += p.x * q.y - q.x * p.y;
+  }
+  return Math.abs(a) / 2;
+}
+
+/** Where a convex outline crosses the line at height `yy`: its left and right ends (Infinity when it misses). */
+function span(outline: readonly Point[], yy: number): [number, number] {
+  let left = Infinity;
+  let right = -Infinity;
+  for (let i = 0; i < outline.length; i += 1) {
+    const p = outline[i];
+    const q = outline[(i + 1) % outline.length];
+    if ((p.y <= yy && q.y > yy) || (q.y <= yy && p.y > yy)) {
+      const x = p.x + ((yy - p.y) / (q.y - p.y)) * (q.x - p.x);
+      left = Math.min(left, x);
+      right = Math.max(right, x);
     }
+  }
+  return [left, right];
+}
+
+/** Paints everything outside a convex outline white, in place. */
+export function whitenOutside(g: Gray, outline: readonly Point[]): void {
+  for (let y = 0; y < g.height; y += 1) {
+    const [left, right] = span(outline, y + 0.5);
+    const row = y * g.width;
+    const from = left === Infinity ? g.width : Math.max(0, Math.ceil(left));
+    const to = right === -Infinity ? -1 : Math.min(g.width - 1, Math.floor(right));
+    for (let x = 0; x < g.width; x += 1) if (x < from || x > to) g.data[row + x] = 255;
   }
 }
 
@@ -311,14 +385,15 @@ export function skewAngle(g: Gray, maxDegrees = 6): number {
     }
   }
   if (xs.length < 50) return 0;
-  const diag = Math.ceil(Math.hypot(g.width, g.height));
+  const diag = Math.ceil(Math.hypot(g.width, g.height) / step) + 1;
   const bins = new Float64Array(2 * diag + 2);
   const score = (deg: number): number => {
     const a = (deg * Math.PI) / 180;
     const sin = Math.sin(a);
     const cos = Math.cos(a);
     bins.fill(0);
-    for (let i = 0; i < xs.length; i += 1) bins[Math.round(ys[i] * cos + xs[i] * sin) + diag] += 1;
+    // one bin per sampled row: finer bins would favour the angle at which the samples line up
+    for (let i = 0; i < xs.length; i += 1) bins[Math.round((ys[i] * cos + xs[i] * sin) / step) + diag] += 1;
     let s = 0;
     for (let i = 1; i < bins.length; i += 1) { const d = bins[i] - bins[i - 1]; s += d * d; }
     return s;
@@ -379,11 +454,11 @@ export const PREPARE: PrepareOptions = { lighting: 'divide', surround: true, des
 export function preparePage(input: Gray, options: PrepareOptions = PREPARE): { page: Gray; angle: number } {
   let g: Gray = input;
   // found on the photo as taken, painted after the lighting step so the paper's estimate never sees it
-  const mask = options.surround ? surroundMask(g) : null;
+  const outline = options.surround ? sheetOutline(g) : null;
   if (options.lighting === 'divide' || options.lighting === 'divide+sauvola') g = divideBackground(g);
-  if (mask) {
+  if (outline) {
     if (g === input) g = { width: g.width, height: g.height, data: g.data.slice() };
-    whiten(g, mask);
+    whitenOutside(g, outline);
   }
   let angle = 0;
   if (options.deskew) {

@@ -51,14 +51,15 @@ export function joinPieces(items: readonly TextPiece[]): string {
       text += piece.str;
       end = Math.max(end, piece.end);
     }
-    text = text.replace(/\s+$/, '');
+    text = text.trimEnd();
     if (i > 0) {
       const spacing = (lines[i - 1].y - line.y) / line.size;
       if (spacing > Math.max(usual * 1.6, usual + 0.6)) out.push('');
     }
     out.push(text);
   });
-  return out.join('\n').replace(/^\n+|\n+$/g, '');
+  while (out.length && out[0] === '') out.shift();
+  return out.join('\n').trimEnd();
 }
 
 function median(xs: number[]): number | undefined {
