@@ -3,7 +3,7 @@
 // The engine and the renderer load on first use only and are kept for the run; one engine instance serves every reading.
 import type { LoggerMessage, Worker as OcrWorker } from 'tesseract.js';
 import { joinPieces, usableText, type TextPiece } from '../analysis/pdf-text.ts';
-import { $ } from './ui.ts';
+import { $ } from '../platform/dom.ts';
 import { OCR_CORE, OCR_LANG, OCR_LANG_FILE, OCR_SCRIPT, OCR_WORKER, PDF_SCRIPT, PDF_WORKER, PREPARE_WORKER, VENDOR_SIZES } from './ocr-sources.ts';
 import type { PrepareRequest, PrepareResult } from './prepare-worker.ts';
 import { relaxedSimd, simd } from 'wasm-feature-detect';
