@@ -139,24 +139,6 @@ function boxBlur(g: Gray, r: number): Gray {
   return { width: w, height: h, data: pass(pass(g.data, true), false) };
 }
 
-/** The grid value at a full-size pixel, interpolated between cell centres. */
-function sampler(grid: Gray, size: number): (x: number, y: number) => number {
-  const { width: w, height: h, data } = grid;
-  return (x, y) => {
-    const gx = Math.min(w - 1, Math.max(0, (x + 0.5) / size - 0.5));
-    const gy = Math.min(h - 1, Math.max(0, (y + 0.5) / size - 0.5));
-    const x0 = Math.floor(gx);
-    const y0 = Math.floor(gy);
-    const x1 = Math.min(w - 1, x0 + 1);
-    const y1 = Math.min(h - 1, y0 + 1);
-    const fx = gx - x0;
-    const fy = gy - y0;
-    const top = data[y0 * w + x0] * (1 - fx) + data[y0 * w + x1] * fx;
-    const bottom = data[y1 * w + x0] * (1 - fx) + data[y1 * w + x1] * fx;
-    return top * (1 - fy) + bottom * fy;
-  };
-}
-
 /** Levels at or above this, once the lighting is evened, are paper. */
 const PAPER = 232;
 
@@ -169,20 +151,54 @@ const cellSize = (g: Gray): number => Math.max(8, Math.round(Math.max(g.width, g
  */
 export function divideBackground(g: Gray): Gray {
   const size = cellSize(g);
-  // the brightest pixel of a lightly smoothed image, so that sensor noise does not raise the estimate
-  const background = boxBlur(spread(blocks(boxBlur(g, 1), size, 'max'), 1, 'max'), 1);
-  const at = sampler(background, size);
+  // the brightest pixel of a half-size image (each pixel the mean of four), so sensor noise does not raise the estimate
+  const background = boxBlur(spread(blocks(halve(g), Math.max(1, Math.round(size / 2)), 'max'), 1, 'max'), 1);
+  const cell = g.width / background.width;
+  const cellY = g.height / background.height;
+  const { width: bw, height: bh, data: bg } = background;
+  // where each column falls between two cell centres
+  const x0s = new Int32Array(g.width);
+  const fxs = new Float32Array(g.width);
+  for (let x = 0; x < g.width; x += 1) {
+    const gx = Math.min(bw - 1, Math.max(0, (x + 0.5) / cell - 0.5));
+    x0s[x] = Math.min(bw - 2, Math.floor(gx));
+    fxs[x] = gx - x0s[x];
+  }
   const out = new Uint8Array(g.data.length);
+  const row = new Float32Array(bw);
   for (let y = 0; y < g.height; y += 1) {
+    const gy = Math.min(bh - 1, Math.max(0, (y + 0.5) / cellY - 0.5));
+    const y0 = Math.min(bh - 2, Math.floor(gy));
+    const fy = gy - y0;
+    if (bh === 1) for (let x = 0; x < bw; x += 1) row[x] = bg[x];
+    else for (let x = 0; x < bw; x += 1) row[x] = bg[y0 * bw + x] * (1 - fy) + bg[(y0 + 1) * bw + x] * fy;
+    const line = y * g.width;
     for (let x = 0; x < g.width; x += 1) {
-      const i = y * g.width + x;
-      const bg = Math.max(24, at(x, y));
-      const v = Math.round((g.data[i] * 255) / bg);
+      const x0 = x0s[x];
+      const b = bw === 1 ? row[0] : row[x0] * (1 - fxs[x]) + row[x0 + 1] * fxs[x];
+      const v = (g.data[line + x] * 255) / (b < 24 ? 24 : b);
       // paper grain comes out pure white: less for the engine to weigh, and a far smaller image to send
-      out[i] = v >= PAPER ? 255 : v;
+      out[line + x] = v >= PAPER ? 255 : v;
     }
   }
   return { width: g.width, height: g.height, data: out };
+}
+
+/** Half the size each way, each pixel the mean of four. */
+function halve(g: Gray): Gray {
+  const w = Math.max(1, g.width >> 1);
+  const h = Math.max(1, g.height >> 1);
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y += 1) {
+    const a = Math.min(g.height - 1, 2 * y) * g.width;
+    const b = Math.min(g.height - 1, 2 * y + 1) * g.width;
+    for (let x = 0; x < w; x += 1) {
+      const x2 = Math.min(g.width - 1, 2 * x);
+      const x3 = Math.min(g.width - 1, 2 * x + 1);
+      out[y * w + x] = (g.data[a + x2] + g.data[a + x3] + g.data[b + x2] + g.data[b + x3] + 2) >> 2;
+    }
+  }
+  return { width: w, height: h, data: out };
 }
 
 /**

@@ -5,7 +5,7 @@
 // text, time against drawing and recognising it); a scanned PDF against the previous way of reading it.
 // Then the preparation choices, measured on the tuning letter only (the figures above use the letter
 // kept aside). Build first (node scripts/build.mjs, QUENLO_DIST to choose the folder), then: node bench/ocr.mjs
-/* global document, localStorage, window, PerformanceObserver, Worker, location */
+/* global document, localStorage, window, PerformanceObserver, MutationObserver, Worker, Blob, atob, location */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -256,21 +256,31 @@ const getWorker = shared(async (): Promise<OcrWorker> => {
 
 let preparer: Worker | null | undefined;
 let prepareIds = 0;
-const waiting = new Map<number, (r: PrepareResult) => void>();
+interface Waiting { page: (r: PrepareResult) => void; original: (b: Blob | undefined) => void }
+const waiting = new Map<number, Waiting>();
 
 function preparation(): Worker | null {
   if (preparer !== undefined) return preparer;
   try {
-    if (typeof OffscreenCanvas === 'undefined') throw new Error('no OffscreenCanvas');
+    if (typeof OffscreenCanvas === 'undefined' || typeof CompressionStream === 'undefined') throw new Error('no OffscreenCanvas');
     preparer = new Worker(absolute(PREPARE_WORKER), { type: 'module', name: 'preparation' });
+    // the page (or a failure) first, then the copy for keeping
     preparer.addEventListener('message', (e: MessageEvent<PrepareResult>) => {
-      waiting.get(e.data.id)?.(e.data);
-      waiting.delete(e.data.id);
+      const w = waiting.get(e.data.id);
+      if (!w) return;
+      if (e.data.page || e.data.error) {
+        w.page(e.data);
+        if (e.data.error) { w.original(undefined); waiting.delete(e.data.id); }
+      } else {
+        w.original(e.data.original);
+        waiting.delete(e.data.id);
+      }
     });
     preparer.addEventListener('error', () => {
       // a worker that cannot start leaves the photos to the engine as they are
       preparer = null;
-      for (const [id, done] of waiting) { done({ id, error: 'no worker' }); waiting.delete(id); }
+      for (const [id, w] of waiting) { w.page({ id, error: 'no worker' }); w.original(undefined); }
+      waiting.clear();
     });
   } catch {
     preparer = null;
@@ -279,13 +289,18 @@ function preparation(): Worker | null {
 }
 
 /** The photo cleaned for the engine, or nothing when this browser cannot do it off the page's thread. */
-function prepare(image: Blob): Promise<PrepareResult | null> {
+function prepare(image: Blob, smallest?: number): Promise<{ result: PrepareResult; original: Promise<Blob | undefined> } | null> {
   const w = preparation();
   if (!w) return Promise.resolve(null);
   const id = ++prepareIds;
   return new Promise((resolve) => {
-    waiting.set(id, (r) => resolve(r.error === 'no worker' ? null : r));
-    w.postMessage({ id, image } satisfies PrepareRequest);
+    let keep!: (b: Blob | undefined) => void;
+    const original = new Promise<Blob | undefined>((r) => { keep = r; });
+    waiting.set(id, {
+      page: (r) => resolve(r.error === 'no worker' ? null : { result: r, original }),
+      original: keep,
+    });
+    w.postMessage({ id, image, smallest } satisfies PrepareRequest);
   });
 }
 
@@ -409,12 +424,16 @@ async function recognise(signal: AbortSignal, image: Blob): Promise<string> {
 /** One photo made ready: its preview shown, its reduced copy kept, and the image the engine is to read. */
 async function photoPage(signal: AbortSignal, file: File): Promise<Blob> {
   const prepared = await unlessStopped(signal, prepare(file));
-  if (prepared?.page && prepared.preview && prepared.original) {
-    addPreview(prepared.preview);
-    letterPages.push(prepared.original);
-    return prepared.page;
+  const result = prepared?.result;
+  if (prepared && result?.page && result.preview) {
+    addPreview(result.preview);
+    // its place in the letter is taken now; the copy arrives while the engine reads
+    const at = letterPages.push(file) - 1;
+    const kept = letterPages;
+    void prepared.original.then((copy) => { if (copy && kept[at] === file) kept[at] = copy; });
+    return result.page;
   }
-  if (prepared?.error || !(await decodable(file))) throw new Error(BAD_IMAGE);
+  if (result?.error || !(await decodable(file))) throw new Error(BAD_IMAGE);
   addPreview(file);
   letterPages.push(file);
   return file;
@@ -461,8 +480,9 @@ async function pdfTexts(signal: AbortSignal, file: File): Promise<{ texts: strin
         const image = await drawPage(page).catch((e: unknown) => { throw e instanceof Error && e.message === UNREADABLE ? e : pdfFailure(e); });
         letterPages.push(image);
         say(recogniseText(n, count));
-        const prepared = await unlessStopped(signal, prepare(image));
-        texts.push(await recognise(signal, prepared?.page ?? image));
+        // a drawn page is at its working size already: cleaned, never enlarged
+        const prepared = await unlessStopped(signal, prepare(image, 1));
+        texts.push(await recognise(signal, prepared?.result.page ?? image));
       } finally {
         page.cleanup();
       }

@@ -1,7 +1,7 @@
 // Runs off the page's thread: a chosen photo is decoded, brought to working size, turned grey, its
 // lighting evened out and its tilt put straight, then handed back as a compact PNG for the engine,
 // with a reduced copy of the photo as taken (for keeping) and a small preview.
-import { PREPARE, preparePage, toGray, toRgba, workingScale, type PrepareOptions } from '../analysis/page-image.ts';
+import { PREPARE, preparePage, toGray, workingScale, type Gray, type PrepareOptions } from '../analysis/page-image.ts';
 
 export interface PrepareRequest {
   id: number;
@@ -16,6 +16,7 @@ export interface PrepareResult {
   id: number;
   error?: string;
   page?: Blob;
+  /** Sent in a second message, once the page is on its way to the engine. */
   original?: Blob;
   preview?: Blob;
   width?: number;
@@ -33,6 +34,47 @@ function canvas(width: number, height: number): [OffscreenCanvas, OffscreenCanva
   return [c, ctx];
 }
 
+// CRC-32 of PNG chunks.
+const CRC = new Uint32Array(256).map((_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < bytes.length; i += 1) c = CRC[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, body: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(12 + body.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, body.length);
+  for (let i = 0; i < 4; i += 1) out[4 + i] = type.charCodeAt(i);
+  out.set(body, 8);
+  view.setUint32(8 + body.length, crc(out.subarray(4, 8 + body.length)));
+  return out;
+}
+
+/**
+ * A one-channel grey PNG: a quarter of what a canvas would encode (it always writes colour and alpha),
+ * and compressed by the browser's own deflate rather than by script.
+ */
+async function greyPng(page: Gray): Promise<Blob> {
+  const raw = new Uint8Array((page.width + 1) * page.height);
+  for (let y = 0; y < page.height; y += 1) raw.set(page.data.subarray(y * page.width, (y + 1) * page.width), y * (page.width + 1) + 1);
+  const packed = new Uint8Array(await new Response(new Blob([raw]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer());
+  const head = new Uint8Array(13);
+  const view = new DataView(head.buffer);
+  view.setUint32(0, page.width);
+  view.setUint32(4, page.height);
+  head[8] = 8; // bits per sample
+  head[9] = 0; // grey
+  const signature = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
+  return new Blob([signature, chunk('IHDR', head), chunk('IDAT', packed), chunk('IEND', new Uint8Array(0))], { type: 'image/png' });
+}
+
 async function prepare(req: PrepareRequest): Promise<PrepareResult> {
   const t0 = performance.now();
   // the photo's own orientation mark is applied, as the browser shows it
@@ -45,10 +87,6 @@ async function prepare(req: PrepareRequest): Promise<PrepareResult> {
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(bitmap, 0, 0, width, height);
-    const keep = Math.min(1, 1600 / Math.max(width, height));
-    const [kept, keptCtx] = canvas(Math.round(width * keep), Math.round(height * keep));
-    keptCtx.drawImage(work, 0, 0, kept.width, kept.height);
-    const original = await kept.convertToBlob({ type: 'image/jpeg', quality: 0.82 });
     const small = Math.min(1, 240 / Math.max(width, height));
     const [thumb, thumbCtx] = canvas(Math.max(1, Math.round(width * small)), Math.max(1, Math.round(height * small)));
     thumbCtx.drawImage(work, 0, 0, thumb.width, thumb.height);
@@ -56,9 +94,13 @@ async function prepare(req: PrepareRequest): Promise<PrepareResult> {
 
     const grey = toGray(ctx.getImageData(0, 0, width, height).data, width, height);
     const { page, angle } = preparePage(grey, { ...PREPARE, ...req.options });
-    ctx.putImageData(new ImageData(toRgba(page), width, height), 0, 0);
-    const png = await work.convertToBlob({ type: 'image/png' });
-    return { id: req.id, page: png, original, preview, width, height, angle, ms: performance.now() - t0 };
+    const png = await greyPng(page);
+    scope.postMessage({ id: req.id, page: png, preview, width, height, angle, ms: performance.now() - t0 } satisfies PrepareResult);
+    // then the copy for keeping, while the engine reads
+    const keep = Math.min(1, 1600 / Math.max(width, height));
+    const [kept, keptCtx] = canvas(Math.round(width * keep), Math.round(height * keep));
+    keptCtx.drawImage(work, 0, 0, kept.width, kept.height);
+    return { id: req.id, original: await kept.convertToBlob({ type: 'image/jpeg', quality: 0.82 }) };
   } finally {
     bitmap.close();
   }
