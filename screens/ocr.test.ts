@@ -110,3 +110,22 @@ describe('pdfFailure', () => {
     expect(pdfFailure(reason).message).toBe(message);
   });
 });
+
+describe('shared, forgotten', () => {
+  it('a load still running when forgotten is not handed to the next caller; a finished one is kept', async () => {
+    let runs = 0;
+    const releases: ((v: number) => void)[] = [];
+    const get = shared(() => { runs += 1; return new Promise<number>((r) => { releases.push(r); }); });
+    const first = get();
+    get.forget();
+    const second = get();
+    expect(runs).toBe(2);
+    releases[1](2);
+    releases[0](1);
+    expect(await first).toBe(1);
+    expect(await second).toBe(2);
+    get.forget();
+    expect(await get()).toBe(2);
+    expect(runs).toBe(2);
+  });
+});

@@ -52,16 +52,21 @@ export function pdfScale(width: number, height: number): number {
  * One shared load: callers arriving while it runs wait for the same promise; a success is kept for the run,
  * a failure is forgotten so that the next caller starts again.
  */
-export function shared<T>(load: () => Promise<T>): () => Promise<T> {
+export function shared<T>(load: () => Promise<T>): (() => Promise<T>) & { forget: () => void } {
   let pending: Promise<T> | undefined;
-  return () => {
+  let done = false;
+  const get = () => {
     if (!pending) {
       const attempt = (async () => load())();
       pending = attempt;
-      attempt.catch(() => { if (pending === attempt) pending = undefined; });
+      done = false;
+      attempt.then(() => { if (pending === attempt) done = true; }, () => { if (pending === attempt) pending = undefined; });
     }
     return pending;
   };
+  /** Drops a load still running, so the next caller starts afresh; a finished one is kept. */
+  const forget = () => { if (!done) pending = undefined; };
+  return Object.assign(get, { forget });
 }
 
 /** The engine rejects with strings, error events or nothing at all; this gives an Error with a message. */
@@ -103,6 +108,9 @@ let run = new AbortController();
 export function cancelReadings(): void {
   run.abort();
   run = new AbortController();
+  // what was stopped half-way is not waited for again
+  getWorker.forget();
+  for (const get of files.values()) get.forget();
   updateProgress();
 }
 
@@ -187,11 +195,12 @@ const loadEngine = shared(async (): Promise<OcrEngine> => {
 
 // The core and the language data are fetched here rather than by the engine, so that their share can be
 // shown and the download stopped. Each kept for the run once whole; a stopped one starts afresh.
-const files = new Map<string, () => Promise<string>>();
-function vendorFile(path: string, signal: AbortSignal): Promise<string> {
+const files = new Map<string, ReturnType<typeof shared<string>>>();
+function vendorFile(path: string): Promise<string> {
   let get = files.get(path);
   if (!get) {
-    get = shared(() => download(path, signal));
+    // the stop signal of the reading that starts the download, read when it starts
+    get = shared(() => download(path, run.signal));
     files.set(path, get);
   }
   return get();
@@ -243,8 +252,8 @@ const getWorker = shared(async (): Promise<OcrWorker> => {
   const signal = run.signal;
   const engine = await loadEngine();
   const [core, lang] = await Promise.all([
-    coreFile().then((f) => vendorFile(`${OCR_CORE}/${f}`, signal)),
-    vendorFile(`${OCR_LANG}/${OCR_LANG_FILE}`, signal),
+    coreFile().then((f) => vendorFile(`${OCR_CORE}/${f}`)),
+    vendorFile(`${OCR_LANG}/${OCR_LANG_FILE}`),
   ]);
   const made = createInstance(engine, core, lang);
   // stopped while the instance was starting: it is not kept, and the next reading starts a new one
