@@ -6,6 +6,7 @@ import { $ } from '../platform/dom.ts';
 import { toast } from '../platform/services.ts';
 import { detail } from './detail.ts';
 import { Cancelled, isPdf, ocrFile, ocrPhotos, takeLetterPages, wireReading } from './ocr.ts';
+import { importReceived } from './received.ts';
 import { nav } from './shell.ts';
 
 /** A text file by its type or by its name's ending, in any letter case. */
@@ -98,7 +99,7 @@ export function analyse(): void {
   }
   const paper = newPaper(text, title.value.trim(), $<HTMLSelectElement>('paperCategory')?.value ?? '');
   paper.personId = $<HTMLSelectElement>('paperPerson')?.value ?? '';
-  addPaper(paper);
+  void addPaper(paper);
   // the page images stay with the letter just read; keeping them with the paper is not done yet
   takeLetterPages();
   box.value = '';
@@ -122,4 +123,6 @@ export function wireAdd(): void {
   }
   wireReading();
   $('analyzeButton')?.addEventListener('click', analyse);
+  const received = $<HTMLInputElement>('receivedInput');
+  received?.addEventListener('change', () => { void importReceived(received); });
 }
