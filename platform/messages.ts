@@ -14,4 +14,4 @@ export const CHANGE_FULL = 'Mémoire de l’appareil pleine : le code n’a pas 
 export const DOC_FULL = 'Plus de place dans le coffre. Supprimez un document ou choisissez une photo plus légère.';
 
 /** A calendar file was saved or handed to the Android host. */
-export const CALENDAR_SAVED = 'Fichier d’agenda enregistré : ouvrez-le pour ajouter la date à votre agenda.';
+export const CALENDAR_SAVED = 'Fichier d’agenda enregistré\u00a0: ouvrez-le pour ajouter la date à votre agenda.';
