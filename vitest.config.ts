@@ -5,7 +5,7 @@ process.env.TZ ??= 'Europe/Paris';
 
 export default defineConfig({
   test: {
-    include: ['{analysis,store,screens,vault,organiser,background}/**/*.test.ts'],
+    include: ['{analysis,store,screens,vault,organiser,background,scripts}/**/*.test.ts'],
     environment: 'node',
   },
 });
