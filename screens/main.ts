@@ -6,6 +6,7 @@ import { wireOrganiser } from '../organiser/extras.ts';
 import { prefs, wireSettings } from '../background/settings.ts';
 import { startReminders } from '../background/reminders.ts';
 import { scheduleOfflineWorker } from '../background/offline.ts';
+import { offlineRegistered, wireOfflineReading, wireUpdateOffer } from '../background/view/offline.ts';
 import { renderFamily, wireVault } from '../vault/screen.ts';
 import { platform } from './platform.ts';
 import { render, wireNav } from './shell.ts';
@@ -35,7 +36,9 @@ export function start(): void {
   startReminders();
   renderFamily();
   if (!platform.store.get(TUTOR_KEY)) tutor(); // missing or empty
-  scheduleOfflineWorker();
+  wireUpdateOffer();
+  wireOfflineReading();
+  scheduleOfflineWorker(undefined, offlineRegistered);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

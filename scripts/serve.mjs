@@ -84,4 +84,5 @@ function serve(req, res) {
 const server = createServer((req, res) => {
   try { serve(req, res); } catch (e) { fail(res, e); }
 });
-server.listen(port, '127.0.0.1', () => console.log(`Quenlo is served on http://localhost:${port}`));
+// PORT=0 takes any free port; the one taken is printed
+server.listen(port, '127.0.0.1', () => console.log(`Quenlo is served on http://localhost:${server.address().port}`));
