@@ -206,6 +206,9 @@ test.describe('the offline cache worker', () => {
     await expect(page.locator('#page-papers')).toContainText('Avis de taxe foncière');
     await expect(page.locator('#page-papers')).toContainText('Relevé CAF');
     expect(fromWorker).toEqual(expect.arrayContaining(['/', '/styles.css', '/app.js']));
+    // an address of the page with a query (a shortcut, a shared link) is the same page
+    await page.goto('/?depuis=raccourci');
+    await expect(page.locator('#navCount')).toHaveText('2');
   });
 
   for (const [name, status] of [['answering 404', 404], ['unreachable', 0]] as const) {
@@ -357,9 +360,16 @@ test.describe('new versions', () => {
       const context = await browser.newContext({ baseURL: server.url, viewport: size });
       const page = await context.newPage();
       try {
+        const vendor: string[] = [];
+        context.on('request', (r) => { if (r.url().includes('/vendor/')) vendor.push(r.url()); });
         await seed(page, { 'ql-papers-v1': JSON.stringify([paper('p1', 'Avis de taxe foncière')]) });
         await page.goto('/');
         await page.evaluate(() => navigator.serviceWorker.ready);
+        // the background preparation of offline reading, seen by the same watch as any later download
+        await expect(await readingLine(page)).toHaveText(READY, { timeout: 45_000 });
+        await page.keyboard.press('Escape');
+        const prepared = (await cached(page)).filter((p) => p.startsWith('/vendor/'));
+        expect(vendor.length).toBeGreaterThanOrEqual(prepared.length);
         const first = await page.evaluate(() => caches.keys());
         await page.reload();
         expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -370,6 +380,7 @@ test.describe('new versions', () => {
         const next = await buildWorker(server.dir);
         expect(`quenlo-${next.version}`).not.toEqual(first[0]);
 
+        vendor.length = 0;
         await page.reload();
         const bar = page.locator('#updateBar');
         await expect(bar).toBeVisible({ timeout: 15_000 });
@@ -386,6 +397,9 @@ test.describe('new versions', () => {
         await expect.poll(() => page.evaluate(() => document.documentElement.dataset.build)).toBe('next');
         await expect(page.locator('#updateBar')).toBeHidden();
         expect(await page.evaluate(() => caches.keys())).toEqual([`quenlo-${next.version}`]);
+        // the engine did not change: the new version took it over without downloading it again
+        expect((await cached(page, `quenlo-${next.version}`)).filter((p) => p.startsWith('/vendor/'))).toEqual(prepared);
+        expect(vendor).toEqual([]);
         await page.locator('[data-page="papers"]:visible').first().click();
         await expect(page.locator('#page-papers')).toContainText('Avis de taxe foncière');
       } finally {
