@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { scheduleOfflineWorker, watchUpdates, type OfflineHost, type UpdateHost } from './offline.ts';
-import { SKIP_WAITING } from './offline-rules.ts';
+import { SKIP_WAITING } from '../platform/offline-rules.ts';
 
 interface Fake extends OfflineHost {
   calls: string[];

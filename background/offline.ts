@@ -1,41 +1,14 @@
 // Registers the offline cache worker once the page has settled, offers its new versions, and asks it
 // to prepare offline reading when the page is idle.
-import { PREPARE_READING, READING_STATE, READING_STATUS, SKIP_WAITING, type ReadingState } from './offline-rules.ts';
+import { PREPARE_READING, READING_STATE, READING_STATUS, SKIP_WAITING, type ReadingState } from '../platform/offline-rules.ts';
+import { browserHost, browserLink, WORKER_SCRIPT, type OfflineHost, type UpdateHost, type WorkerLink } from '../platform/worker.ts';
 
 export const FIRST_TRY_MS = 3000;
 export const RETRY_HIDDEN_MS = 2000;
-export const WORKER_SCRIPT = 'sw.js';
-
-/** What the registration needs from the browser; tests pass their own. */
-export interface OfflineHost {
-  supported: boolean;
-  protocol: string;
-  loaded(): boolean;
-  hidden(): boolean;
-  onLoad(fn: () => void): void;
-  onPageHide(fn: () => void): void;
-  /** Fetches the worker's script bypassing every cache; resolves with whether it answered 2xx. */
-  fetchScript(): Promise<boolean>;
-  register(): Promise<unknown>;
-}
+export { WORKER_SCRIPT, type OfflineHost, type UpdateHost };
 
 /** What is done with the registration once it is made (or found again on a later visit). */
 export type Registered = (registration: ServiceWorkerRegistration) => void;
-
-function browserHost(): OfflineHost {
-  const supported = typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
-  return {
-    supported,
-    protocol: typeof location === 'undefined' ? '' : location.protocol,
-    loaded: () => document.readyState === 'complete',
-    hidden: () => document.visibilityState === 'hidden',
-    onLoad: (fn) => window.addEventListener('load', fn, { once: true }),
-    onPageHide: (fn) => window.addEventListener('pagehide', fn),
-    // relative to the page, which is served at the site root
-    fetchScript: async () => (await fetch(WORKER_SCRIPT, { cache: 'no-store' })).ok,
-    register: () => navigator.serviceWorker.register(WORKER_SCRIPT),
-  };
-}
 
 /** Last step of start-up: one registration attempt 3 s after load, retried while the page is hidden. */
 export function scheduleOfflineWorker(host: OfflineHost = browserHost(), registered?: Registered): void {
@@ -74,14 +47,6 @@ export function scheduleOfflineWorker(host: OfflineHost = browserHost(), registe
 // worker that has installed waits, and is offered to the user. Accepting it activates it, and the page
 // reloads once it controls the page, so that page and files come from the same version.
 
-/** The parts of the browser's worker container and registration the update offer needs. */
-export interface UpdateHost {
-  controlled(): boolean;
-  onControllerChange(fn: () => void): void;
-  registration: Pick<ServiceWorkerRegistration, 'waiting' | 'installing' | 'addEventListener' | 'update'>;
-  reload(): void;
-}
-
 /** `offer` shows the prompt; calling the function it is given activates the new version. */
 export function watchUpdates(host: UpdateHost, offer: (accept: () => void) => void): void {
   const reg = host.registration;
@@ -109,15 +74,6 @@ export function watchUpdates(host: UpdateHost, offer: (accept: () => void) => vo
   if (host.controlled()) reg.update().catch(() => undefined);
 }
 
-export function browserUpdates(registration: ServiceWorkerRegistration): UpdateHost {
-  return {
-    controlled: () => navigator.serviceWorker.controller !== null,
-    onControllerChange: (fn) => navigator.serviceWorker.addEventListener('controllerchange', fn),
-    registration,
-    reload: () => location.reload(),
-  };
-}
-
 // Offline reading: the worker fetches the engine, its data and the PDF renderer once, in the
 // background; the page only asks, when it is idle, and listens to how far it got.
 
@@ -139,41 +95,18 @@ export function onReading(fn: (state: ReadingState) => void): () => void {
   return () => readingListeners.delete(fn);
 }
 
-const workers = (): ServiceWorkerContainer | undefined => (typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined);
-
 /** Whether this page can have an offline worker at all. */
-export const offlineSupported = (): boolean => workers() !== undefined && (location.protocol === 'http:' || location.protocol === 'https:');
+export const offlineSupported = (link: WorkerLink = browserLink()): boolean => link.supported();
 
 /** Once the worker is active and the page idle, asks it to prepare offline reading; listens to its news. */
-export function prepareReadingWhenIdle(idle: (fn: () => void) => void = whenIdle): void {
-  const container = workers();
-  if (!container) return;
-  container.addEventListener('message', (e) => noteReading(e.data));
-  container.startMessages();
-  container.ready
-    .then((reg) => idle(() => reg.active?.postMessage({ type: PREPARE_READING })))
-    .catch(() => undefined);
+export function prepareReadingWhenIdle(link: WorkerLink = browserLink()): void {
+  if (!link.supported()) return;
+  link.onMessage(noteReading);
+  link.idle(() => link.postWhenActive({ type: PREPARE_READING }));
 }
 
-/** Asks the active worker how far offline reading is; null when there is no active worker yet. */
-export async function askReading(timeoutMs = 3000): Promise<ReadingState | null> {
-  const active = (await workers()?.getRegistration().catch(() => undefined))?.active;
-  if (!active) return null;
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    const timer = setTimeout(() => { channel.port1.close(); resolve(reading); }, timeoutMs);
-    channel.port1.onmessage = (e) => {
-      clearTimeout(timer);
-      channel.port1.close();
-      noteReading(e.data);
-      resolve(reading);
-    };
-    active.postMessage({ type: READING_STATUS }, [channel.port2]);
-  });
-}
-
-/** After start-up has settled: the browser's idle moment, or a few seconds where there is none. */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 10_000 });
-  else setTimeout(fn, 2000);
+/** Asks the active worker how far offline reading is; the last news when it does not answer. */
+export async function askReading(link: WorkerLink = browserLink(), timeoutMs = 3000): Promise<ReadingState | null> {
+  noteReading(await link.ask({ type: READING_STATUS }, timeoutMs));
+  return reading;
 }

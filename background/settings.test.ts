@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { applyLooks, sizeAttr } from './early.ts';
+import { applyLooks, sizeAttr } from './view/early.ts';
 import { greetingName } from './settings.ts';
 
 // Just enough of <html> for the looks.

@@ -5,7 +5,7 @@
 import {
   CACHE_PREFIX, PREPARE_READING, READING_STATUS, SKIP_WAITING, cacheName, expectedHash, readingFor,
   readingState, sitePath, typeFits, wasmSupport, type OfflineBuild, type ReadingState,
-} from '../background/offline-rules.ts';
+} from '../platform/offline-rules.ts';
 
 declare const __OFFLINE_BUILD__: OfflineBuild;
 

@@ -1,6 +1,6 @@
 import { describe, expect, test, beforeEach } from 'vitest';
-import { platform, type KeyValueStore } from '../screens/platform.ts';
-import { KEY, FULL_MESSAGE, connectStore, loadPapers, papers, persist, repairPaper, setPapers, validPaper } from './papers.ts';
+import { platform, type KeyValueStore } from '../platform/device.ts';
+import { KEY, FULL_MESSAGE, connectStore, loadPapers, papers, repairPaper, replaceAll, validPaper } from './papers.ts';
 
 function memoryStore(initial: Record<string, string> = {}, refuse = false): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -96,11 +96,10 @@ describe('load and persist', () => {
     expect(papers).toEqual([]);
   });
 
-  test('persist writes compact JSON and redraws', () => {
+  test('a write stores compact JSON and redraws', () => {
     const store = memoryStore();
     platform.store = store;
-    setPapers([base() as never]);
-    expect(persist()).toBe(true);
+    expect(replaceAll([base() as never])).toBe(true);
     expect(store.data.get(KEY)).toBe(JSON.stringify([base()]));
     expect(redraws).toBe(1);
     expect(messages).toEqual([]);
@@ -109,8 +108,7 @@ describe('load and persist', () => {
   test('a refused write reports, keeps the change in memory and the old stored value, and still redraws', () => {
     const store = memoryStore({ [KEY]: '[]' }, true);
     platform.store = store;
-    setPapers([base() as never]);
-    expect(persist()).toBe(false);
+    expect(replaceAll([base() as never])).toBe(false);
     expect(messages).toEqual([FULL_MESSAGE]);
     expect(papers.length).toBe(1);
     expect(store.data.get(KEY)).toBe('[]');

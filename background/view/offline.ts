@@ -1,8 +1,8 @@
 // The offer of a new version, and the settings' line telling whether photos and PDFs can be read offline.
-import {
-  askReading, browserUpdates, offlineSupported, onReading, prepareReadingWhenIdle, readingKnown, watchUpdates,
-} from '../offline.ts';
-import type { ReadingState } from '../offline-rules.ts';
+import { $ } from '../../platform/dom.ts';
+import type { ReadingState } from '../../platform/offline-rules.ts';
+import { browserUpdates } from '../../platform/worker.ts';
+import { askReading, offlineSupported, onReading, prepareReadingWhenIdle, readingKnown, watchUpdates } from '../offline.ts';
 
 const NBSP = '\u00a0';
 const LEAD = `Lecture hors connexion${NBSP}:`;
@@ -16,7 +16,7 @@ export function readingLine(state: ReadingState | null, supported: boolean): str
 }
 
 function showReading(state: ReadingState | null): void {
-  const line = document.getElementById('offlineReading');
+  const line = $('offlineReading');
   if (!line) return;
   line.textContent = readingLine(state, offlineSupported());
   line.classList.toggle('ready', state?.phase === 'ready');
@@ -26,7 +26,7 @@ function showReading(state: ReadingState | null): void {
 export function wireOfflineReading(): void {
   showReading(readingKnown());
   onReading(showReading);
-  const dialog = document.getElementById('settingsDialog');
+  const dialog = $('settingsDialog');
   if (dialog && offlineSupported()) {
     new MutationObserver(() => {
       if (dialog.hasAttribute('open')) void askReading().then(showReading);
@@ -38,15 +38,15 @@ let accept: (() => void) | undefined;
 
 function offerUpdate(go: () => void): void {
   accept = go;
-  document.getElementById('updateBar')?.classList.remove('hidden');
-  const button = document.getElementById('updateNow');
-  if (button instanceof HTMLButtonElement) button.disabled = false;
+  $('updateBar')?.classList.remove('hidden');
+  const button = $<HTMLButtonElement>('updateNow');
+  if (button) button.disabled = false;
 }
 
 /** "Mettre à jour": activates the waiting version; the page reloads once it has taken over. */
 export function wireUpdateOffer(): void {
-  const button = document.getElementById('updateNow');
-  if (!(button instanceof HTMLButtonElement)) return;
+  const button = $<HTMLButtonElement>('updateNow');
+  if (!button) return;
   button.addEventListener('click', () => {
     if (!accept) return;
     button.disabled = true;

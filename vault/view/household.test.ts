@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { householdMarkup, householdSchema, memberCard, memberCountLine, memberFullName, memberRelation, memberSchema, membersMarkup } from './household.ts';
-import { HOUSEHOLD_KEYS, MEMBER_KEYS, type Member } from './types.ts';
+import { HOUSEHOLD_KEYS, MEMBER_KEYS, type Member } from '../types.ts';
 
 const member = (extra: Partial<Member> = {}): Member => ({ first: '', last: '', birth: '', birthplace: '', nir: '', relation: '', school: '', doctor: '', id: 'id-1', ...extra });
 

@@ -1,5 +1,6 @@
 // Runs before the first paint: applies the stored look so the page never flashes the wrong one.
 // The settings screen applies the same looks through these functions once the app runs.
+import { CONTRAST_KEY, DARK_KEY, SIZE_KEY } from '../../platform/keys.ts';
 
 /** Stored text size → the `data-size` of <html> ("normal" and anything else: none). */
 export function sizeAttr(size: string | null): '18' | '20' | undefined {
@@ -21,9 +22,9 @@ export function applyLook(root: HTMLElement, look: 'contrast' | 'dark', on: bool
 
 /** Every stored look at once; only the exact text "true" turns a switch on. */
 export function applyLooks(root: HTMLElement, get: (key: string) => string | null): void {
-  applySize(root, get('ql-size'));
-  applyLook(root, 'contrast', get('ql-contrast') === 'true');
-  applyLook(root, 'dark', get('ql-dark') === 'true');
+  applySize(root, get(SIZE_KEY));
+  applyLook(root, 'contrast', get(CONTRAST_KEY) === 'true');
+  applyLook(root, 'dark', get(DARK_KEY) === 'true');
 }
 
 if (typeof document !== 'undefined') {
