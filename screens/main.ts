@@ -8,7 +8,7 @@ import { closeDocumentDialog, renderImportantDocs, renderPeopleSelects, wireDocu
 import { renderChecklist, wireChecklist } from '../organiser/view/checklist.ts';
 import { renderContracts, wireContracts } from '../organiser/view/contracts.ts';
 import { renderNumbers, wireNumbers } from '../organiser/view/numbers.ts';
-import { prefs, wireSettings } from '../background/view/settings.ts';
+import { openSettings, prefs, wireSettings } from '../background/view/settings.ts';
 import { startReminders } from '../background/reminders.ts';
 import { scheduleOfflineWorker } from '../background/offline.ts';
 import { offlineRegistered, wireOfflineReading, wireUpdateOffer } from '../background/view/offline.ts';
@@ -16,7 +16,9 @@ import { platform } from '../platform/device.ts';
 import { drawIcons, wireDialogs } from '../platform/dom.ts';
 import { TUTOR_KEY } from '../platform/keys.ts';
 import { toast } from '../platform/services.ts';
-import { register, render, setNavCount, wireNav } from './shell.ts';
+import { nav, onPageShown, register, render, setNavCount, wireNav } from './shell.ts';
+import { pageShown, startRouter } from './router.ts';
+import { markMore, wireMoreMenu } from './more-menu.ts';
 import { renderPapers, setupCategories, wirePapers } from './papers.ts';
 import { renderHome, renderPayments, wireHome } from './home.ts';
 import { wireAdd } from './add.ts';
@@ -59,6 +61,9 @@ export function start(): void {
   });
   wireDialogs();
   wireNav();
+  wireMoreMenu(openSettings);
+  onPageShown(pageShown);
+  onPageShown(markMore);
   wireDetail();
   wireHome();
   wirePapers();
@@ -78,6 +83,7 @@ export function start(): void {
   prefs();
   startReminders();
   renderFamily();
+  startRouter(nav);
   if (!platform.store.get(TUTOR_KEY)) tutor(); // missing or empty
   wireUpdateOffer();
   wireOfflineReading();

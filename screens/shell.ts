@@ -30,6 +30,13 @@ export function currentPage(): string {
   return document.querySelector<HTMLElement>('.page.shown')?.id.replace(/^page-/, '') ?? 'home';
 }
 
+const shownListeners: ((page: string) => void)[] = [];
+
+/** Adds a listener told of every page shown, after it is shown (history, the "Plus" entry). */
+export function onPageShown(listener: (page: string) => void): void {
+  shownListeners.push(listener);
+}
+
 export function nav(page: string): void {
   document.querySelectorAll<HTMLElement>('.page').forEach((p) => p.classList.toggle('shown', p.id === `page-${page}`));
   document.querySelectorAll<HTMLElement>('[data-page]').forEach((b) => {
@@ -41,6 +48,7 @@ export function nav(page: string): void {
   const smooth = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
   window.scrollTo({ top: 0, behavior: smooth ? 'smooth' : 'auto' });
   views.get(page)?.onShow?.();
+  for (const listener of shownListeners) listener(page);
 }
 
 /** Page buttons anywhere in the page: `data-page` (navigation entries) and `data-go` (links inside pages). */

@@ -16,7 +16,7 @@ const MAP = {
   'arrow-up-right': 'arrow-up-right', camera: 'camera', upload: 'upload', search: 'search',
   lock: 'lock', 'shield-lock': 'shield-keyhole', 'shield-check': 'shield-check', save: 'save',
   key: 'key-round', trash: 'trash-2', close: 'x', 'map-pin': 'map-pin', eye: 'eye', copy: 'copy',
-  briefcase: 'briefcase', heart: 'heart', car: 'car', bank: 'landmark', bolt: 'zap', file: 'file',
+  briefcase: 'briefcase', heart: 'heart', car: 'car', bank: 'landmark', bolt: 'zap', menu: 'menu', file: 'file',
 };
 
 export function iconTable() {

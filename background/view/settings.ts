@@ -5,7 +5,7 @@ import { FULL_MESSAGE } from '../../platform/messages.ts';
 import { toast } from '../../platform/services.ts';
 import { REMINDERS_KEY, toggleReminders as changeReminders } from '../reminders.ts';
 import { CONTRAST_KEY, DARK_KEY, NAME_KEY, SIZE_KEY, greetingName } from '../settings.ts';
-import { applyLook, applySize } from './early.ts';
+import { applyLook, applySize, type Look } from './early.ts';
 
 function setGreeting(text: string | null): void {
   setText('userName', greetingName(text));
@@ -30,11 +30,11 @@ export function openSettings(): void {
 
 /** Applies the stored preferences once at start and shows them in the dialog's controls. */
 export function prefs(): void {
-  const root = document.documentElement;
+  const body = document.body;
   const size = platform.store.get(SIZE_KEY) ?? 'normal';
   const sizeSelect = $<HTMLSelectElement>('textSize');
   if (sizeSelect) sizeSelect.value = size;
-  applySize(root, size);
+  applySize(body, size);
   const contrast = platform.store.get(CONTRAST_KEY) === 'true';
   const dark = platform.store.get(DARK_KEY) === 'true';
   const tick = (id: string, on: boolean): void => {
@@ -43,8 +43,8 @@ export function prefs(): void {
   };
   tick('highContrast', contrast);
   tick('darkMode', dark);
-  applyLook(root, 'contrast', contrast);
-  applyLook(root, 'dark', dark);
+  applyLook(body, 'high-contrast', contrast);
+  applyLook(body, 'dark-mode', dark);
   tick('reminders', platform.store.get(REMINDERS_KEY) === 'true');
 }
 
@@ -69,15 +69,15 @@ export function wireSettings(): void {
 
   const size = $<HTMLSelectElement>('textSize');
   size?.addEventListener('change', () => {
-    applySize(document.documentElement, size.value);
+    applySize(document.body, size.value);
     keep(SIZE_KEY, size.value);
   });
 
-  const looks: [string, 'contrast' | 'dark', string][] = [['highContrast', 'contrast', CONTRAST_KEY], ['darkMode', 'dark', DARK_KEY]];
+  const looks: [string, Look, string][] = [['highContrast', 'high-contrast', CONTRAST_KEY], ['darkMode', 'dark-mode', DARK_KEY]];
   for (const [id, look, key] of looks) {
     const box = $<HTMLInputElement>(id);
     box?.addEventListener('change', () => {
-      applyLook(document.documentElement, look, box.checked);
+      applyLook(document.body, look, box.checked);
       keep(key, box.checked ? 'true' : 'false');
     });
   }

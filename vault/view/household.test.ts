@@ -47,6 +47,17 @@ describe('markup', () => {
     expect(html.match(/type="password"/g)).toHaveLength(8);
   });
 
+  it.each([
+    ['1948-03-03', '3 mars 1948'],
+    ['2015-12-01', '1 décembre 2015'],
+    ['', ''],
+    // not a calendar day (an old record typed by hand): kept as it was, never dropped
+    ['1948-02-30', '1948-02-30'],
+  ])('a member birth date %j is held for reading as %j', (birth, shown) => {
+    const html = memberCard(member({ birth }), 0);
+    expect(html).toContain(`id="mem0Birth" type="password" autocomplete="off" spellcheck="false" value="${shown}"`);
+  });
+
   it('an empty list shows its invitation', () => {
     expect(membersMarkup([])).toContain('Votre famille, à votre rythme');
     expect(membersMarkup([member(), member({ id: 'b' })]).match(/class="member-row"/g)).toHaveLength(2);

@@ -1,4 +1,5 @@
 // The household card and the members card of the open vault, and the member dialog.
+import { dateFmt } from '../../analysis/days.ts';
 import { uuid } from '../../analysis/uuid.ts';
 import { platform } from '../../platform/device.ts';
 import { $, closeDialog, delegate, drawIcons, openDialog } from '../../platform/dom.ts';
@@ -61,7 +62,9 @@ export function householdMarkup(household: Record<string, unknown>): string {
 
 /** The markup of one member row (index gives its inputs unique identifiers). */
 export function memberCard(m: Member, index = 0): string {
-  const fields = memberSchema.map((f) => maskedField(`mem${index}${cap(f.key)}`, f.label, str(m[f.key]), ` data-member-field="${f.key}"`)).join('');
+  // a birth date is read as "3 mars 1948" once revealed; anything not a calendar day stays as stored
+  const shown = (f: (typeof memberSchema)[number]): string => (f.kind === 'date' ? dateFmt(str(m[f.key])) || str(m[f.key]) : str(m[f.key]));
+  const fields = memberSchema.map((f) => maskedField(`mem${index}${cap(f.key)}`, f.label, shown(f), ` data-member-field="${f.key}"`)).join('');
   return `<article class="member-row" data-member="${esc(m.id)}">`
     + '<div class="member-head"><span class="member-avatar" data-icon="users"></span><div class="member-lines">'
     + `<strong class="member-name">${NAME_MASK}</strong><span class="member-relation muted">${RELATION_MASK}</span></div></div>`
