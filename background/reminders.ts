@@ -6,6 +6,7 @@ import { papers } from '../store/papers.ts';
 import { platform } from '../platform/device.ts';
 import { NOTIFIED_KEY, REMINDERS_KEY } from '../platform/keys.ts';
 import { FULL_MESSAGE } from '../platform/messages.ts';
+import { isRecord } from '../platform/values.ts';
 
 export { NOTIFIED_KEY, REMINDERS_KEY };
 export const REMINDER_TITLE = 'Quenlo · date à retenir';
@@ -26,7 +27,7 @@ export function readNotified(text: string | null): Notified {
   if (!text) return {};
   try {
     const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Notified) : {};
+    return isRecord(v) ? v : {};
   } catch {
     return {};
   }

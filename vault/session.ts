@@ -2,6 +2,7 @@
 // Every change goes through `update`, which seals and writes, and puts the previous contents
 // back when the write is refused.
 import { platform } from '../platform/device.ts';
+import { str } from '../platform/values.ts';
 import { changeCode, writeVault, type VaultFail } from './store.ts';
 import type { Vault } from './types.ts';
 
@@ -24,8 +25,7 @@ export function isOpen(): boolean {
 
 /** The household telephone of the open vault, or '' while locked or when none is saved. */
 export function householdPhone(): string {
-  const phone = vault?.household?.phone;
-  return typeof phone === 'string' ? phone : '';
+  return str(vault?.household?.phone);
 }
 
 /** Called at every lock (by hand, by timer, after an erase), so the screens drop what they show of it. */

@@ -50,7 +50,7 @@ export function prefs(): void {
 
 /** Change handler of the "Rappels du navigateur" box; `on` is the box's new state. */
 export async function toggleReminders(on: boolean): Promise<void> {
-  const box = (): HTMLInputElement | null => (typeof document === 'undefined' ? null : document.getElementById('reminders') as HTMLInputElement | null);
+  const box = (): HTMLInputElement | null => (typeof document === 'undefined' ? null : $<HTMLInputElement>('reminders'));
   const res = await changeReminders(on, () => box()?.checked ?? null);
   const b = box();
   if (b && res.checked !== undefined) b.checked = res.checked;
