@@ -12,3 +12,6 @@ export const CREATE_FULL = 'Mémoire de l’appareil pleine : le coffre n’a pa
 export const CHANGE_FULL = 'Mémoire de l’appareil pleine : le code n’a pas été changé. L’ancien code ouvre toujours le coffre.';
 /** A new vault document did not fit. */
 export const DOC_FULL = 'Plus de place dans le coffre. Supprimez un document ou choisissez une photo plus légère.';
+
+/** A calendar file was saved or handed to the Android host. */
+export const CALENDAR_SAVED = 'Fichier d’agenda enregistré : ouvrez-le pour ajouter la date à votre agenda.';

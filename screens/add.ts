@@ -6,6 +6,7 @@ import { $ } from '../platform/dom.ts';
 import { toast } from '../platform/services.ts';
 import { detail } from './detail.ts';
 import { ocrFile } from './ocr.ts';
+import { importReceived } from './received.ts';
 import { nav } from './shell.ts';
 
 /** A text file by its type or by its name's ending, in any letter case. */
@@ -86,4 +87,6 @@ export function wireAdd(): void {
     });
   }
   $('analyzeButton')?.addEventListener('click', analyse);
+  const received = $<HTMLInputElement>('receivedInput');
+  received?.addEventListener('change', () => { void importReceived(received); });
 }

@@ -10,6 +10,7 @@ import { GUIDE_URL } from '../platform/hosts.ts';
 import { esc, svgIcon } from '../platform/markup.ts';
 import { toast } from '../platform/services.ts';
 import { clip, txt } from '../platform/values.ts';
+import { addPaperToCalendar, sharePaperFile } from './paper-files.ts';
 import { replyFormWithHousehold } from './reply.ts';
 
 export const DELETE_QUESTION = 'Supprimer ce courrier enregistré sur cet appareil ?';
@@ -79,7 +80,10 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
   const amount = txt(p.amount) !== ''
     ? `<p class="dt-amount">Montant repéré : <strong>${esc(p.amount)}</strong>${p.paymentPaid === true ? ' · payé' : ''}</p>`
     : '';
-  out.push(section('Votre date à retenir', `<div class="date-box${state ? ` ${state}` : ''}">${box}</div>${amount}`));
+  const agenda = p.deadline
+    ? `<button type="button" class="btn agenda-btn" data-action="calendar">${svgIcon('calendar')}<span>Ajouter à mon agenda</span></button>`
+    : '';
+  out.push(section('Votre date à retenir', `<div class="date-box${state ? ` ${state}` : ''}">${box}</div>${amount}${agenda}`));
 
   const steps = p.tasks.map((t, i) => `<li><label class="step${t.done ? ' done' : ''}">`
     + `<input type="checkbox" data-task="${i}"${t.done ? ' checked' : ''}><span>${esc(t.text)}</span></label></li>`).join('');
@@ -183,7 +187,10 @@ function act(action: string, dlg: HTMLDialogElement): void {
       replyFormWithHousehold(cur);
       break;
     case 'share':
-      void share(id);
+      void sharePaperFile(cur, shareText(cur));
+      break;
+    case 'calendar':
+      if (cur.deadline) void addPaperToCalendar(cur);
       break;
     case 'paid':
       markPaidWithToast(id);
@@ -228,21 +235,6 @@ export function wireDetail(): void {
     if (action === 'guide') e.preventDefault();
     act(action, dlg);
   });
-}
-
-async function share(id: string): Promise<void> {
-  const p = find(id);
-  if (!p) return;
-  const text = shareText(p);
-  try {
-    if (platform.canShare()) {
-      await platform.share({ title: txt(p.title), text });
-    } else if (await platform.copy(text)) {
-      toast('Résumé copié, prêt à partager.');
-    }
-  } catch {
-    // a dismissed share sheet or a refused clipboard says nothing
-  }
 }
 
 async function remove(id: string, dlg: HTMLDialogElement): Promise<void> {

@@ -61,7 +61,7 @@ export function start(): void {
   });
   wireDialogs();
   wireNav();
-  wireMoreMenu(openSettings);
+  wireMoreMenu(() => openSettings());
   onPageShown(pageShown);
   onPageShown(markMore);
   wireDetail();
@@ -77,7 +77,7 @@ export function start(): void {
   wireChecklist();
   wireContracts(() => render('contracts'));
   wireNumbers();
-  wireSimple();
+  wireSimple(() => openSettings('helperPhone'));
   setupCategories();
   render();
   prefs();

@@ -157,6 +157,11 @@ export function setTask(id: string, index: number, done: boolean): boolean | und
   return updateOne(id, (cur) => ({ ...cur, tasks: cur.tasks.map((t, i) => (i === index ? { ...t, done } : t)) }));
 }
 
+/** One paper put in place of another, at its position (a received copy). Undefined when there is none. */
+export function replacePaper(id: string, next: Paper): boolean | undefined {
+  return updateOne(id, () => next);
+}
+
 /** "C’est fait" / "Remettre à faire". Undefined when there is no such paper. */
 export function setDone(id: string, done: boolean): boolean | undefined {
   return updateOne(id, (p) => ({ ...p, done }));
