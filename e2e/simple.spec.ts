@@ -25,9 +25,12 @@ const speech = (page: Page) => page.evaluate(() => (window as unknown as { __spe
 
 async function openSimple(page: Page): Promise<void> {
   const button = page.locator('#simpleModeButton');
-  // the side bar's button is not shown on a phone: press it for the user
   if (await button.isVisible()) await button.click();
-  else await button.evaluate((b: HTMLElement) => b.click());
+  else {
+    // on a phone, through the bottom bar's "Plus" menu
+    await page.locator('#moreButton').click();
+    await page.locator('#moreDialog').getByRole('button', { name: 'Mode simplifié' }).click();
+  }
   await expect(page.locator('#page-simple')).toBeVisible();
 }
 
