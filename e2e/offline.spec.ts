@@ -4,7 +4,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test, expect, seed, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, seed, started, axeViolations, NARROW, WIDE } from './fixtures.ts';
 import { CAF_LETTER, TAX_PAGES, drawLetterPng, makePdf } from './fixtures/letters.mjs';
 import { buildWorker, offlineManifest } from '../scripts/offline-list.mjs';
 
@@ -63,6 +63,7 @@ async function frozenClock(page: Page): Promise<void> {
 async function visitAndInstall(page: Page): Promise<void> {
   await frozenClock(page);
   await page.goto('/');
+  await started(page);
   await expect(page.locator('#page-home')).toBeVisible();
   await page.evaluate(() => new Promise((r) => (document.readyState === 'complete' ? r(0) : addEventListener('load', r))));
   await page.clock.runFor(3000);
@@ -72,6 +73,7 @@ async function visitAndInstall(page: Page): Promise<void> {
 /** Reloads so that the page is controlled by the worker. */
 async function controlled(page: Page): Promise<void> {
   await page.reload();
+  await started(page);
   await expect(page.locator('#page-home')).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
@@ -365,6 +367,7 @@ test.describe('new versions', () => {
         context.on('request', (r) => { if (r.url().includes('/vendor/')) vendor.push(r.url()); });
         await seed(page, { 'ql-papers-v1': JSON.stringify([paper('p1', 'Avis de taxe foncière')]) });
         await page.goto('/');
+        await started(page);
         await page.evaluate(() => navigator.serviceWorker.ready);
         // the background preparation of offline reading, seen by the same watch as any later download
         await expect(await readingLine(page)).toHaveText(READY, { timeout: 45_000 });
@@ -373,6 +376,7 @@ test.describe('new versions', () => {
         expect(vendor.length).toBeGreaterThanOrEqual(prepared.length);
         const first = await page.evaluate(() => caches.keys());
         await page.reload();
+        await started(page);
         expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
         await expect(page.locator('#updateBar')).toBeHidden();
 
@@ -383,6 +387,7 @@ test.describe('new versions', () => {
 
         vendor.length = 0;
         await page.reload();
+        await started(page);
         const bar = page.locator('#updateBar');
         await expect(bar).toBeVisible({ timeout: 15_000 });
         await expect(bar.getByRole('status')).toHaveText('Nouvelle version disponible');
@@ -396,6 +401,7 @@ test.describe('new versions', () => {
 
         await Promise.all([page.waitForEvent('load'), button.click()]);
         await expect.poll(() => page.evaluate(() => document.documentElement.dataset.build)).toBe('next');
+        await started(page);
         await expect(page.locator('#updateBar')).toBeHidden();
         expect(await page.evaluate(() => caches.keys())).toEqual([`quenlo-${next.version}`]);
         // the engine did not change: the new version took it over without downloading it again
