@@ -431,9 +431,9 @@ test.describe('offline reading from the first visit', () => {
     // nothing is read here: the engine's files come only from the background preparation
     await expect(line).toHaveText(READY, { timeout: 45_000 });
     const stored = await cached(page);
-    for (const f of ['vendor/tesseract/tesseract.min.js', 'vendor/tesseract/worker.min.js', 'vendor/tesseract/lang/fra.traineddata.gz', 'vendor/pdfjs/pdf.min.mjs', 'vendor/pdfjs/pdf.worker.min.mjs']) {
-      expect(stored).toContain(`/${f}`);
-    }
+    // every file the build lists for reading (engine, French data, renderer, their workers)...
+    expect(BUILD.reading).toEqual(expect.arrayContaining(['vendor/tesseract/tesseract.min.js', 'vendor/tesseract/worker.min.js', 'vendor/tesseract/lang/fra.traineddata.gz', 'vendor/pdfjs/pdf.min.mjs', 'vendor/pdfjs/pdf.worker.min.mjs']));
+    for (const f of BUILD.reading.filter((p) => !p.includes('/core/'))) expect(stored).toContain(`/${f}`);
     // exactly one engine core: the one this browser loads
     expect(stored.filter((p) => p.includes('/core/'))).toHaveLength(1);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -1,6 +1,6 @@
 // Builds the app into dist/ under fixed names. `--watch` rebuilds on change.
 import * as esbuild from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, watch, copyFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, watch, copyFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,6 +40,7 @@ function copyPublic() {
 }
 
 // The OCR engine, its French data and the PDF renderer, served from our own origin.
+// Gives the size of every copied file (path under vendor/), so the app can show a download's share.
 function copyVendor() {
   const v = join(dist, 'vendor');
   mkdirSync(join(v, 'tesseract', 'core'), { recursive: true });
@@ -57,6 +58,15 @@ function copyVendor() {
   const pdf = pkgDir('pdfjs-dist');
   copyFileSync(join(pdf, 'build', 'pdf.min.mjs'), join(v, 'pdfjs', 'pdf.min.mjs'));
   copyFileSync(join(pdf, 'build', 'pdf.worker.min.mjs'), join(v, 'pdfjs', 'pdf.worker.min.mjs'));
+  const sizes = {};
+  const list = (dir, rel) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) list(join(dir, entry.name), `${rel}${entry.name}/`);
+      else sizes[`${rel}${entry.name}`] = statSync(join(dir, entry.name)).size;
+    }
+  };
+  list(v, '');
+  return sizes;
 }
 
 const styles = {
@@ -82,7 +92,8 @@ const early = {
 
 const options = {
   absWorkingDir: root,
-  entryPoints: { app: 'screens/main.ts' },
+  // the photo preparation worker is a module of its own, loaded under this fixed name; the offline worker is built last
+  entryPoints: { app: 'screens/main.ts', prepare: 'screens/prepare-worker.ts' },
   outdir: dist,
   bundle: true,
   format: 'esm',
@@ -108,7 +119,7 @@ function report() {
 writeIcons();
 if (!watching) rmSync(dist, { recursive: true, force: true });
 copyPublic();
-copyVendor();
+options.define = { __VENDOR_SIZES__: JSON.stringify(copyVendor()) };
 if (watching) {
   // every rebuild gives the worker a new list, so that the open page is offered the new version
   let pending;
