@@ -1,11 +1,12 @@
 // Builds the app into dist/ under fixed names. `--watch` rebuilds on change.
 import * as esbuild from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, watch, copyFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, watch, copyFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { writeIcons } from './icons.mjs';
+import { buildWorker as writeWorker } from './offline-list.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, process.env.QUENLO_DIST || 'dist');
@@ -39,6 +40,7 @@ function copyPublic() {
 }
 
 // The OCR engine, its French data and the PDF renderer, served from our own origin.
+// Gives the size of every copied file (path under vendor/), so the app can show a download's share.
 function copyVendor() {
   const v = join(dist, 'vendor');
   mkdirSync(join(v, 'tesseract', 'core'), { recursive: true });
@@ -56,6 +58,15 @@ function copyVendor() {
   const pdf = pkgDir('pdfjs-dist');
   copyFileSync(join(pdf, 'build', 'pdf.min.mjs'), join(v, 'pdfjs', 'pdf.min.mjs'));
   copyFileSync(join(pdf, 'build', 'pdf.worker.min.mjs'), join(v, 'pdfjs', 'pdf.worker.min.mjs'));
+  const sizes = {};
+  const list = (dir, rel) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) list(join(dir, entry.name), `${rel}${entry.name}/`);
+      else sizes[`${rel}${entry.name}`] = statSync(join(dir, entry.name)).size;
+    }
+  };
+  list(v, '');
+  return sizes;
 }
 
 const styles = {
@@ -81,7 +92,8 @@ const early = {
 
 const options = {
   absWorkingDir: root,
-  entryPoints: { app: 'screens/main.ts', sw: 'public/sw.ts' },
+  // the photo preparation worker is a module of its own, loaded under this fixed name; the offline worker is built last
+  entryPoints: { app: 'screens/main.ts', prepare: 'screens/prepare-worker.ts' },
   outdir: dist,
   bundle: true,
   format: 'esm',
@@ -91,6 +103,9 @@ const options = {
   legalComments: 'none',
   logLevel: 'warning',
 };
+
+// The offline worker is built last, with the list and hashes of everything else the build wrote.
+const buildWorker = () => writeWorker(dist, { minify: !watching });
 
 function report() {
   for (const f of ['app.js', 'styles.css']) {
@@ -104,12 +119,21 @@ function report() {
 writeIcons();
 if (!watching) rmSync(dist, { recursive: true, force: true });
 copyPublic();
-copyVendor();
+options.define = { __VENDOR_SIZES__: JSON.stringify(copyVendor()) };
 if (watching) {
-  for (const o of [options, styles, early]) await (await esbuild.context(o)).watch();
-  watch(join(root, 'public'), { recursive: true }, () => { try { copyPublic(); } catch (e) { console.error(e.message); } });
+  // every rebuild gives the worker a new list, so that the open page is offered the new version
+  let pending;
+  const rebuildWorker = () => {
+    clearTimeout(pending);
+    pending = setTimeout(() => { buildWorker().catch((e) => console.error(e.message)); }, 200);
+  };
+  const then = { name: 'offline-worker', setup: (b) => b.onEnd(rebuildWorker) };
+  for (const o of [options, styles, early]) await (await esbuild.context({ ...o, plugins: [then] })).watch();
+  watch(join(root, 'public'), { recursive: true }, () => { try { copyPublic(); rebuildWorker(); } catch (e) { console.error(e.message); } });
   console.log('Watching for changes…');
 } else {
   await Promise.all([esbuild.build(options), esbuild.build(styles), esbuild.build(early)]);
+  const build = await buildWorker();
   report();
+  console.log(`offline worker: version ${build.version}, ${build.shell.length} shell files, ${build.reading.length} reading files`);
 }
