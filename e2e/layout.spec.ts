@@ -1,0 +1,82 @@
+// What a person sees on a phone and a desktop: cards whose titles can be read, controls that the
+// keyboard brings into view rather than under the fixed bars.
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, NARROW, WIDE } from './fixtures.ts';
+
+const NOW = new Date('2026-12-01T10:00:00+01:00');
+
+async function withSamples(page: Page, values: Record<string, string> = {}): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await openApp(page, values);
+  await page.getByRole('button', { name: 'Charger les 10 exemples' }).click();
+  await expect(page.locator('#toast')).toHaveText('10 exemples fictifs ajoutés.');
+}
+
+/** The titles of the shown paper cards with the width left to them and where their badge sits. */
+function cards(page: Page) {
+  return page.locator('#papersList .paper-card').evaluateAll((list) => list.map((card) => {
+    const title = card.querySelector('.pc-title')!.getBoundingClientRect();
+    const badge = card.querySelector('.pc-top > .chip')!.getBoundingClientRect();
+    return { title: card.querySelector('.pc-title')!.textContent, width: title.width, badgeBelow: badge.top >= title.bottom - 1 };
+  }));
+}
+
+for (const [name, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
+  test.describe(`layout (${name})`, () => {
+    test.use({ viewport });
+
+    test('a paper card leaves its title room to be read, with the larger texts too', async ({ page }) => {
+      await withSamples(page);
+      await page.locator('[data-page="papers"]:visible').first().click();
+      // "Facture d’électricité", "Avis de contravention", "Assurance habitation" fit whole at every size
+      const short = ['Facture d’électricité', 'Avis de contravention', 'Assurance habitation', 'Solde d’impôt à payer'];
+      for (const c of await cards(page)) expect(c.badgeBelow, c.title!).toBe(false);
+      const normal = await page.locator('#papersList .pc-title').evaluateAll((l) => l.map((e) => [e.textContent, e.scrollWidth <= e.clientWidth]));
+      for (const [title, whole] of normal) if (short.includes(title as string)) expect(whole, title as string).toBe(true);
+
+      for (const size of ['Grande', 'Très grande']) {
+        await page.locator(name === 'narrow' ? '#openSettings' : '#settingsBtn').click();
+        await page.getByLabel('Taille du texte').selectOption({ label: size });
+        await page.locator('#settingsDialog').getByRole('button', { name: 'Fermer' }).click();
+        const list = await cards(page);
+        expect(list).toHaveLength(10);
+        for (const c of list) {
+          // the badge no longer takes the title's line; the title has most of the card's width
+          expect(c.badgeBelow, `${size}: ${c.title}`).toBe(true);
+          expect(c.width, `${size}: ${c.title}`).toBeGreaterThan(name === 'narrow' ? 220 : 300);
+        }
+        const whole = await page.locator('#papersList .pc-title').evaluateAll((l) => l.map((e) => [e.textContent, e.scrollWidth <= e.clientWidth]));
+        for (const [title, fits] of whole) if (short.includes(title as string)) expect(fits, `${size}: ${title}`).toBe(true);
+      }
+    });
+
+    test('a control reached with Tab is not left under the header or the bottom navigation', async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await withSamples(page, { 'ql-size': 'xlarge' });
+      for (const target of ['home', 'papers', 'numbers', 'add']) {
+        await page.locator(`[data-page="${target}"]`).first().evaluate((b: HTMLElement) => b.click());
+        await expect(page.locator(`#page-${target}`)).toBeVisible();
+        await page.evaluate(() => { (document.activeElement as HTMLElement | null)?.blur(); window.scrollTo(0, 0); });
+        const hidden: string[] = [];
+        for (let i = 0; i < 45; i++) {
+          await page.keyboard.press('Tab');
+          const r = await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement | null;
+            // the skip link shows above the header by itself
+            if (!el || el === document.body || el.closest('.mobile-head, .bottom-nav, aside.side, dialog, .sr-only, .skip') || el.classList.contains('sr-only')) return null;
+            const box = el.getBoundingClientRect();
+            if (box.height === 0) return null;
+            const head = document.querySelector('.mobile-head')!.getBoundingClientRect();
+            const nav = document.querySelector('.bottom-nav')!.getBoundingClientRect();
+            const top = head.height > 0 ? head.bottom : 0;
+            const bottom = nav.height > 0 ? nav.top : innerHeight;
+            const mid = box.top + box.height / 2;
+            return { clear: mid > top && mid < bottom, name: `${el.tagName} ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}` };
+          });
+          if (r && !r.clear) hidden.push(`${target}: ${r.name}`);
+        }
+        expect(hidden).toEqual([]);
+      }
+    });
+  });
+}
