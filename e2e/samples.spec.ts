@@ -84,14 +84,15 @@ for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
       await openApp(page);
       await page.getByRole('button', { name: 'Charger les 10 exemples' }).click();
       await expect(page.locator('#toast')).toHaveText(FULL);
-      // the samples live on for this run
-      await expect(page.locator('#weekProgressLabel')).toHaveText('0 terminées sur 10 courriers');
+      // not kept, so not shown either
+      await expect(page.locator('#weekProgressLabel')).toHaveText('0 terminées sur 0 courriers');
+      await expect(page.locator('#navCount')).toHaveText('0');
     });
   });
 }
 
 test('the scam sample shows its short labels until the next start, the genuine fine only the first sign', async ({ page }) => {
-  const banner = page.locator('#detailDialog .scam-banner');
+  const banner = page.locator('#detailDialog .scam-banner .scam-text');
   const open = async (title: string) => {
     await page.locator('[data-page="papers"]:visible').first().click();
     await page.locator('#papersList [data-open]').filter({ hasText: title }).first().click();

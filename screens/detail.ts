@@ -3,6 +3,7 @@ import type { Paper } from '../analysis/types.ts';
 import { info } from '../analysis/letter.ts';
 import { dateFmt, left } from '../analysis/days.ts';
 import { retentionAdvice } from '../analysis/retention.ts';
+import { isWarned, WARNING_ADVICE, WARNING_LEAD } from '../analysis/warnings.ts';
 import { findPaper as find, markPaid, removePaper, setDone, setTask } from '../store/papers.ts';
 import { platform } from '../platform/device.ts';
 import { $, closeDialog, delegate, openDialog } from '../platform/dom.ts';
@@ -61,6 +62,24 @@ export function simplerMarkup(p: Paper): string {
 
 const section = (title: string, body: string): string => `<section class="dt-section"><h3>${title}</h3>${body}</section>`;
 
+/**
+ * One banner for both kinds of signs: the analyser's scam sentence, then the warning signs under
+ * "Signes à vérifier" with what to do. Empty when the paper has neither.
+ */
+export function bannerMarkup(p: Paper): string {
+  const warned = isWarned(p);
+  if (p.scam.length === 0 && !warned) return '';
+  const parts: string[] = [];
+  if (p.scam.length > 0) parts.push(`<p class="scam-text">${esc(scamText(p.scam))}</p>`);
+  else parts.push(`<p class="scam-text">${esc(WARNING_LEAD)}</p>`);
+  if (warned) {
+    parts.push('<h3 class="warn-title">Signes à vérifier</h3>');
+    parts.push(`<ul class="warn-signs">${(p.warnings ?? []).map((w) => `<li>${esc(w)}</li>`).join('')}</ul>`);
+    parts.push(`<p class="warn-todo">${esc(WARNING_ADVICE)}</p>`);
+  }
+  return `<div class="scam-banner${warned ? ' warned' : ''}">${parts.join('')}</div>`;
+}
+
 /** The whole content of the dialog for one paper. */
 export function detailMarkup(p: Paper, now: Date = new Date()): string {
   const cat = info(txt(p.category));
@@ -72,15 +91,20 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
     + `<div><p class="eyebrow dt-eyebrow">${esc(p.category)}${p.sample === true ? ' · EXEMPLE FICTIF' : ''}</p>`
     + `<h2 id="detailTitle" class="dialog-title" tabindex="-1">${esc(clip(p.title))}</h2></div></div>`);
   out.push(`<p class="dt-summary">${esc(p.summary)}</p>`);
-  if (p.scam.length > 0) out.push(`<p class="scam-banner">${esc(scamText(p.scam))}</p>`);
+  const banner = bannerMarkup(p);
+  if (banner !== '') out.push(banner);
+  const warned = isWarned(p);
 
   const box = p.deadline
     ? `<span>Échéance repérée</span><strong>${esc(dateFmt(p.deadline))}</strong>`
     : '<span>Date à vérifier sur le courrier</span><strong>À vérifier</strong>';
-  const amount = txt(p.amount) !== ''
-    ? `<p class="dt-amount">Montant repéré : <strong>${esc(p.amount)}</strong>${p.paymentPaid === true ? ' · payé' : ''}</p>`
-    : '';
-  const agenda = p.deadline
+  // A message with warning signs names a sum, which is not one to pay, and a date not to keep.
+  const amount = txt(p.amount) === ''
+    ? ''
+    : warned
+      ? `<p class="dt-amount">Montant annoncé par le message : <strong>${esc(p.amount)}</strong> · ne le payez pas</p>`
+      : `<p class="dt-amount">Montant repéré : <strong>${esc(p.amount)}</strong>${p.paymentPaid === true ? ' · payé' : ''}</p>`;
+  const agenda = p.deadline && !warned
     ? `<button type="button" class="btn agenda-btn" data-action="calendar">${svgIcon('calendar')}<span>Ajouter à mon agenda</span></button>`
     : '';
   out.push(section('Votre date à retenir', `<div class="date-box${state ? ` ${state}` : ''}">${box}</div>${amount}${agenda}`));
@@ -114,7 +138,7 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
     btn('reply', 'Préparer une réponse'),
     btn('share', 'Partager avec un proche'),
   ];
-  if (txt(p.amount) !== '' && p.paymentPaid !== true) actions.push(btn('paid', 'Payé'));
+  if (txt(p.amount) !== '' && p.paymentPaid !== true && !warned) actions.push(btn('paid', 'Payé'));
   actions.push(p.done === true ? btn('done', 'Remettre à faire') : btn('done', 'C’est fait', 'primary'));
   actions.push(btn('delete', 'Supprimer', 'danger'));
   out.push(`<div class="dt-actions">${actions.join('')}</div>`);
@@ -129,9 +153,20 @@ let opener: { id: string; list: HTMLElement | null } | null = null;
 // The paper the dialog shows.
 let shownId = '';
 
+// A refused write is undone in the store: the open dialog is drawn again from what is kept.
+function redrawShown(id: string): void {
+  if (shownId === id && $<HTMLDialogElement>('detailDialog')?.open) detail(id);
+}
+
 /** "Payé", from the detail or from the home page's payments. */
 export function markPaidWithToast(id: string): void {
-  void markPaid(id)?.then((ok) => { if (ok) toast('Paiement marqué comme effectué.'); });
+  const p = find(id);
+  // a message with warning signs is never paid
+  if (p && isWarned(p)) return;
+  void markPaid(id)?.then((ok) => {
+    if (ok) toast('Paiement marqué comme effectué.');
+    else redrawShown(id);
+  });
 }
 
 function focusKey(dlg: HTMLDialogElement): string | null {
@@ -198,9 +233,15 @@ function act(action: string, dlg: HTMLDialogElement): void {
       break;
     case 'done': {
       const done = cur.done !== true;
-      const kept = setDone(id, done);
-      closeDialog(dlg);
-      void kept?.then((ok) => { if (ok) toast(done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.'); });
+      // closed once kept; a refusal leaves the dialog open as the paper is stored
+      void setDone(id, done)?.then((ok) => {
+        if (!ok) {
+          redrawShown(id);
+          return;
+        }
+        if (shownId === id) closeDialog(dlg);
+        toast(done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.');
+      });
       break;
     }
     case 'delete':
@@ -226,8 +267,12 @@ export function wireDetail(): void {
     (shown.find((el) => el.dataset.open === from.id) ?? shown[0])?.focus();
   });
   delegate<Event, HTMLInputElement>(body, 'change', 'input[data-task]', (box) => {
-    if (setTask(shownId, Number(box.dataset.task), box.checked) === undefined) return;
-    detail(shownId);
+    const id = shownId;
+    const kept = setTask(id, Number(box.dataset.task), box.checked);
+    if (kept === undefined) return;
+    detail(id);
+    // a step that could not be stored unticks
+    void kept.then((ok) => { if (!ok) redrawShown(id); });
   });
   delegate(body, 'click', '[data-action]', (el, e) => {
     const action = el.dataset.action ?? '';
@@ -239,6 +284,6 @@ export function wireDetail(): void {
 
 async function remove(id: string, dlg: HTMLDialogElement): Promise<void> {
   if (!(await platform.confirm(DELETE_QUESTION))) return;
-  if (removePaper(id) === undefined) return;
-  closeDialog(dlg);
+  // a refused deletion leaves the paper, and its dialog, where they were
+  if ((await removePaper(id)) && shownId === id) closeDialog(dlg);
 }
