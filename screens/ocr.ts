@@ -466,12 +466,16 @@ async function drawPage(page: PdfPage): Promise<Blob> {
   }
 }
 
+let pdfWorker: InstanceType<PdfRenderer['PDFWorker']> | undefined;
+
 /** A PDF's texts, page by page: its own text where it has some, the drawn and recognised page elsewhere. */
 async function pdfTexts(signal: AbortSignal, file: File): Promise<{ texts: string[]; total: number }> {
   const pdfjs = await unlessStopped(signal, loadPdf());
   pdfjs.GlobalWorkerOptions.workerSrc = absolute(PDF_WORKER);
+  // one renderer worker for the run: starting it costs more than reading a page's text
+  if (!pdfWorker || pdfWorker.destroyed) pdfWorker = new pdfjs.PDFWorker();
   const data = new Uint8Array(await file.arrayBuffer());
-  const task = pdfjs.getDocument({ data, isEvalSupported: false, stopAtErrors: false });
+  const task = pdfjs.getDocument({ data, isEvalSupported: false, stopAtErrors: false, worker: pdfWorker });
   try {
     const doc = await unlessStopped(signal, task.promise).catch((e: unknown) => { throw e instanceof Cancelled ? e : pdfFailure(e); });
     const count = Math.min(doc.numPages, PDF_PAGE_CAP);
