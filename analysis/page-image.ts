@@ -243,6 +243,21 @@ export function sauvola(g: Gray, k = 0.25, window = 0): Gray {
 
 export interface Point { x: number; y: number }
 
+/** Whether some part of the photo's rim is clearly darker than its middle: without that, no surround to look for. */
+function darkRim(g: Gray): boolean {
+  const { width: w, height: h, data } = g;
+  const band = Math.max(2, Math.round(Math.min(w, h) * 0.03));
+  const mean = (x0: number, y0: number, x1: number, y1: number): number => {
+    let s = 0;
+    let n = 0;
+    for (let y = y0; y < y1; y += 2) for (let x = x0; x < x1; x += 2) { s += data[y * w + x]; n += 1; }
+    return n ? s / n : 255;
+  };
+  const middle = mean(Math.round(w * 0.3), Math.round(h * 0.3), Math.round(w * 0.7), Math.round(h * 0.7));
+  const rims = [mean(0, 0, w, band), mean(0, h - band, w, h), mean(0, 0, band, h), mean(w - band, 0, w, h)];
+  return Math.min(...rims) < middle - 40;
+}
+
 /** Convex hull of points (monotone chain), counter-clockwise in image coordinates. */
 export function convexHull(points: readonly Point[]): Point[] {
   const pts = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
@@ -268,6 +283,7 @@ export function convexHull(points: readonly Point[]): Point[] {
  * on whole cells, so a text reaching the edge of what is seen is never cut. Nothing when the sheet fills the photo.
  */
 export function sheetOutline(g: Gray): Point[] | null {
+  if (!darkRim(g)) return null;
   const longest = Math.max(g.width, g.height);
   const size = Math.max(4, Math.round(longest / 100));
   const light = blocks(g, size, 'max');

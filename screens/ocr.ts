@@ -518,8 +518,13 @@ export async function ocrPhotos(list: readonly File[]): Promise<void> {
   updateProgress();
   try {
     const texts: string[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const image = await photoPage(signal, list[i]);
+    // the next photo is made ready while the engine reads this one
+    let next: Promise<Blob> | undefined = list.length ? photoPage(signal, list[0]) : undefined;
+    for (let i = 0; next; i++) {
+      const image = await next;
+      next = i + 1 < list.length ? photoPage(signal, list[i + 1]) : undefined;
+      // a failure of the photo made ready ahead is met when its turn comes
+      next?.catch(() => undefined);
       say(recogniseText(i + 1, list.length));
       texts.push(await recognise(signal, image));
     }
