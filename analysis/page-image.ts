@@ -12,9 +12,10 @@ export const gray = (width: number, height: number, fill = 255): Gray => ({ widt
 
 /**
  * The scale a photo is drawn at before recognition: large captures come down to `longest` pixels on their
- * longest side; small ones go up to `smallest`, never by more than twice.
+ * longest side; small ones go up to `smallest`, never by more than twice. (Measured on 800 px captures:
+ * brought up to 1 200 px they read best; at 1 600 px the engine now and then drops a whole line.)
  */
-export function workingScale(width: number, height: number, longest = 2000, smallest = 1600): number {
+export function workingScale(width: number, height: number, longest = 2000, smallest = 1200): number {
   const side = Math.max(width, height);
   if (side <= 0) return 1;
   if (side > longest) return longest / side;
