@@ -1,0 +1,48 @@
+// Search that ignores accents and case: "electricite" finds "Électricité", "Energie" finds "énergie".
+
+// Letters that decomposition does not split into a base letter and a mark.
+const LIGATURES: Record<string, string> = { œ: 'oe', æ: 'ae', ß: 'ss' };
+const MARKS = /\p{M}/gu;
+
+/** One character folded: lower-case, accents and other combining marks dropped, ligatures opened. */
+function foldChar(c: string): string {
+  const low = c.toLocaleLowerCase('fr-FR');
+  return LIGATURES[low] ?? low.normalize('NFD').replace(MARKS, '');
+}
+
+/** The text folded for comparison. Fast path for whole texts; lengths may differ from the input. */
+export function fold(text: string): string {
+  return text.toLocaleLowerCase('fr-FR').normalize('NFD').replace(MARKS, '').replace(/[œæß]/g, (c) => LIGATURES[c] ?? c);
+}
+
+/**
+ * Where a folded query occurs in `text`: [start, end) ranges over the original characters,
+ * in order and without overlap. An empty or blank query matches nothing here.
+ */
+export function matchRanges(text: string, query: string): Array<[number, number]> {
+  const q = fold(query).trim();
+  if (q === '' || text === '') return [];
+  // folded text and, for each folded unit, the original index it came from
+  let folded = '';
+  const origin: number[] = [];
+  let i = 0;
+  for (const c of text) {
+    const f = foldChar(c);
+    for (let k = 0; k < f.length; k += 1) origin.push(i);
+    folded += f;
+    i += c.length;
+  }
+  const out: Array<[number, number]> = [];
+  let from = 0;
+  for (;;) {
+    const at = folded.indexOf(q, from);
+    if (at < 0) break;
+    const start = origin[at];
+    // just past the original character that gave the match's last folded unit
+    const last = origin[at + q.length - 1];
+    const end = last + ((text.codePointAt(last) ?? 0) > 0xffff ? 2 : 1);
+    out.push([start, end]);
+    from = at + q.length;
+  }
+  return out;
+}
