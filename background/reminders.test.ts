@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Paper } from '../analysis/types.ts';
-import { platform, type KeyValueStore } from '../screens/platform.ts';
-import { setPapers } from '../store/papers.ts';
-import { checkReminders, dueReminders, readNotified, toggleReminders, REMINDER_TITLE } from './reminders.ts';
+import { platform, type KeyValueStore } from '../platform/device.ts';
+import { replaceAll as setPapers } from '../store/papers.ts';
+import { checkReminders, dueReminders, readNotified, REMINDER_TITLE } from './reminders.ts';
+import { toggleReminders } from './view/settings.ts';
 
 function paper(id: string, deadline: string, extra: Partial<Paper> = {}): Paper {
   return {

@@ -2,12 +2,13 @@
 // once per paper and day count, while the app is open.
 import type { Paper } from '../analysis/types.ts';
 import { left } from '../analysis/days.ts';
-import { papers, FULL_MESSAGE } from '../store/papers.ts';
-import { platform } from '../screens/platform.ts';
-import { toast } from '../screens/ui.ts';
+import { papers } from '../store/papers.ts';
+import { platform } from '../platform/device.ts';
+import { NOTIFIED_KEY, REMINDERS_KEY } from '../platform/keys.ts';
+import { FULL_MESSAGE } from '../platform/messages.ts';
+import { isRecord } from '../platform/values.ts';
 
-export const REMINDERS_KEY = 'ql-reminders';
-export const NOTIFIED_KEY = 'ql-notified';
+export { NOTIFIED_KEY, REMINDERS_KEY };
 export const REMINDER_TITLE = 'Quenlo · date à retenir';
 export const REMINDER_DAYS: readonly number[] = [7, 2, 0];
 export const CHECK_EVERY_MS = 60_000;
@@ -26,7 +27,7 @@ export function readNotified(text: string | null): Notified {
   if (!text) return {};
   try {
     const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Notified) : {};
+    return isRecord(v) ? v : {};
   } catch {
     return {};
   }
@@ -87,30 +88,22 @@ export function startReminders(): void {
   timer = setInterval(() => checkReminders(), CHECK_EVERY_MS);
 }
 
-function box(): HTMLInputElement | null {
-  return typeof document === 'undefined' ? null : (document.getElementById('reminders') as HTMLInputElement | null);
-}
-
-/** Change handler of the "Rappels du navigateur" box; `on` is the box's new state. */
-export async function toggleReminders(on: boolean): Promise<void> {
+/**
+ * The "Rappels du navigateur" box was changed to `on`. `current` reads the box again (it may be
+ * unticked while the platform asks). Resolves with what the box must show and the message to give.
+ */
+export async function toggleReminders(on: boolean, current: () => boolean | null): Promise<{ checked?: boolean; message?: string }> {
   if (on && platform.notificationsAvailable()) {
     const answer = await platform.requestNotifications();
-    const b = box();
     // the box was unticked again while the platform was asking: that change has done its own work
-    if (b && !b.checked) return;
-    if (answer !== 'granted') {
-      if (b) b.checked = false;
-      toast(PERMISSION_MESSAGE);
-      return;
-    }
+    if (current() === false) return {};
+    if (answer !== 'granted') return { checked: false, message: PERMISSION_MESSAGE };
   }
   try {
     platform.store.set(REMINDERS_KEY, on ? 'true' : 'false');
   } catch {
-    const b = box();
-    if (b) b.checked = platform.store.get(REMINDERS_KEY) === 'true';
-    toast(FULL_MESSAGE);
-    return;
+    return { checked: platform.store.get(REMINDERS_KEY) === 'true', message: FULL_MESSAGE };
   }
   checkReminders();
+  return {};
 }

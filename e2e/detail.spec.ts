@@ -339,7 +339,7 @@ for (const [name, viewport] of widths) {
       await dialog(page).getByRole('button', { name: 'Fermer' }).click();
       await page.selectOption('#filterStatus', 'done');
       await cards(page).first().click();
-      await page.evaluate(() => document.documentElement.classList.add('dark', 'contrast'));
+      await page.evaluate(() => document.body.classList.add('dark-mode', 'high-contrast'));
       expect(await axeViolations(page, '#detailDialog')).toEqual([]);
     });
   });

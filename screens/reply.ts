@@ -2,12 +2,15 @@
 // Nothing of a letter is stored.
 import type { Paper } from '../analysis/types.ts';
 import { dateFmt } from '../analysis/days.ts';
-import { NAME_KEY } from '../background/settings.ts';
 import { memberFullName } from '../vault/household.ts';
-import { openVault } from '../vault/screen.ts';
+import { openVault } from '../vault/session.ts';
 import type { Household, Member } from '../vault/types.ts';
-import { platform } from './platform.ts';
-import { $, copyValue, drawIcons, esc } from './ui.ts';
+import { platform } from '../platform/device.ts';
+import { $, drawIcons } from '../platform/dom.ts';
+import { NAME_KEY } from '../platform/keys.ts';
+import { esc } from '../platform/markup.ts';
+import { copyValue } from '../platform/services.ts';
+import { str } from '../platform/values.ts';
 
 type ReplyType = 'piece' | 'delay' | 'contest' | 'question' | 'change' | 'cancel';
 
@@ -22,7 +25,6 @@ export const REPLY_TYPES: readonly { value: ReplyType; label: string; opening: (
 
 const PRINT_STYLE = 'font:16px/1.7 Georgia;max-width:700px;margin:50px auto;white-space:pre-wrap';
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export interface ReplyInput {
   paper: Pick<Paper, 'title' | 'raw' | 'contact'>;
@@ -144,6 +146,7 @@ export function replyFormWithHousehold(paper: Paper): void {
   const person = $<HTMLSelectElement>('replyPerson');
   const type = $<HTMLSelectElement>('replyType');
   const box = $<HTMLTextAreaElement>('replyText');
+  if (!person || !type || !box) return;
   const write = (): void => {
     const cur = openVault();
     box.value = replyLetter({
@@ -157,9 +160,9 @@ export function replyFormWithHousehold(paper: Paper): void {
   write();
   person.addEventListener('change', write);
   type.addEventListener('change', write);
-  $('replyCopy').addEventListener('click', () => { void copyValue(box.value, 'Brouillon copié.'); });
-  $('replyMail').addEventListener('click', () => platform.go(mailtoUrl(str(paper.title), box.value)));
-  $('replyPrint').addEventListener('click', () => printLetter(box.value));
+  $('replyCopy')?.addEventListener('click', () => { void copyValue(box.value, 'Brouillon copié.'); });
+  $('replyMail')?.addEventListener('click', () => platform.go(mailtoUrl(str(paper.title), box.value)));
+  $('replyPrint')?.addEventListener('click', () => printLetter(box.value));
   $('replyTitle')?.focus();
 }
 

@@ -1,7 +1,8 @@
 // The vault's two store entries: the salt ("ql-vault-meta") and the sealed box ("ql-secure-v1").
 // They must always belong together: every write checks that the stored salt is still the one
 // its key was derived from, and a refused second write puts the previous salt back.
-import type { KeyValueStore } from '../screens/platform.ts';
+import type { KeyValueStore } from '../platform/device.ts';
+import { isRecord } from '../platform/values.ts';
 import { b64, derivePin, isSealedBox, PBKDF2_ITERATIONS, randomBytes, SALT_BYTES, seal, unb64, unseal } from './crypto.ts';
 import { VAULT_KEY, VAULT_META_KEY, type SealedBox, type Vault, type VaultMeta } from './types.ts';
 import { validPin } from './validate.ts';
@@ -76,10 +77,6 @@ export function readBox(store: VaultStore): SealedBox | null {
 /** Whether a vault exists: the salt record alone decides (as the landing's label does). */
 export function hasVault(store: VaultStore): boolean {
   return store.get(VAULT_META_KEY) !== null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** Checks an unsealed value; missing lists count as empty, wrong kinds make it unreadable. */

@@ -1,10 +1,9 @@
 // Records of the family vault. Plain JSON shapes; byte data travel as padded standard Base64.
 import type { CalendarDay } from '../analysis/types.ts';
 
-/** Device store key of the sealed vault. */
-export const VAULT_KEY = 'ql-secure-v1';
-/** Device store key of the vault's salt; its presence alone says a vault exists. */
-export const VAULT_META_KEY = 'ql-vault-meta';
+import { VAULT_KEY, VAULT_META_KEY } from '../platform/keys.ts';
+
+export { VAULT_KEY, VAULT_META_KEY };
 
 /** Stored under "ql-vault-meta" as compact JSON. */
 export interface VaultMeta {
