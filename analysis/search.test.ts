@@ -37,3 +37,15 @@ describe('accent- and case-blind search', () => {
     expect(marked('aaaa', 'aa')).toBe('[aa][aa]');
   });
 });
+
+describe('the quick path of texts that fold letter for letter', () => {
+  it('gives the same ranges as the letter-by-letter path', () => {
+    // a final "œ" sends the same text through the slow path; the ranges before it must not move
+    const texts = ['Électricité de France, électricité', 'Taxe FONCIÈRE 2026 – 1 080,00 € « à payer »', 'Ça va : ÇA VA', 'Année ÅRHUS Ðe'];
+    for (const t of texts) {
+      for (const q of ['electricite', 'fonciere', 'ca va', 'a', '€', 'e']) {
+        expect(matchRanges(t, q)).toEqual(matchRanges(`${t}œ`, q).filter(([, e]) => e <= t.length));
+      }
+    }
+  });
+});

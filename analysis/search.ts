@@ -15,6 +15,17 @@ export function fold(text: string): string {
   return text.toLocaleLowerCase('fr-FR').normalize('NFD').replace(MARKS, '').replace(/[œæß]/g, (c) => LIGATURES[c] ?? c);
 }
 
+// Texts made only of these characters fold one unit to one unit (no ligature, no combining mark,
+// no letter whose lower case is longer), so a folded index is the original index.
+const ONE_TO_ONE = /^[\0-\u00c5\u00c7-\u00de\u00e0-\u00e5\u00e7-\u012f\u0131-\u0151\u0154-\u01e1\u01e4-\u01fb\u01fe-\u024f\u2000-\u206f\u20a0-\u20cf]*$/;
+
+/** Where the text holds the folded query, in folded units: every start, without overlap. */
+function starts(folded: string, q: string): number[] {
+  const out: number[] = [];
+  for (let at = folded.indexOf(q); at >= 0; at = folded.indexOf(q, at + q.length)) out.push(at);
+  return out;
+}
+
 /**
  * Where a folded query occurs in `text`: [start, end) ranges over the original characters,
  * in order and without overlap. An empty or blank query matches nothing here.
@@ -22,6 +33,7 @@ export function fold(text: string): string {
 export function matchRanges(text: string, query: string): Array<[number, number]> {
   const q = fold(query).trim();
   if (q === '' || text === '') return [];
+  if (ONE_TO_ONE.test(text)) return starts(fold(text), q).map((at) => [at, at + q.length]);
   // folded text and, for each folded unit, the original index it came from
   let folded = '';
   const origin: number[] = [];

@@ -137,7 +137,7 @@ for (const [name, viewport] of widths) {
       await expect(dialog(page)).toBeVisible();
       await expect(cards(page)).toHaveCount(2);
       await act(page, 'Supprimer').click();
-      await page.getByRole('button', { name: 'Confirmer' }).click();
+      await page.locator('#askDialog').getByRole('button', { name: 'Supprimer', exact: true }).click();
       await expect(dialog(page)).toBeHidden();
       await expect(cardTitles(page)).toHaveText(['À finir']);
       await expect(cards(page).first()).toBeFocused();

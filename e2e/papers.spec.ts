@@ -22,7 +22,7 @@ for (const [name, viewport] of widths) {
       await openPapers(page, list);
       await expect(cardTitles(page)).toHaveText(['En retard', 'Aujourd’hui', 'Demain', 'Dans deux jours', 'Dans trois jours', 'Même date que trois', 'Dans huit jours', 'Sans date']);
       const due = page.locator('#papersList .due');
-      await expect(due).toHaveText(['En retard de 4 j', 'Aujourd’hui · urgent', 'Demain · urgent', 'Dans 2 j · urgent', 'Dans 3 jours', 'Dans 3 jours', '18 mars 2026', 'Vérifier la date']);
+      await expect(due).toHaveText(['En retard de 4 jours', 'Aujourd’hui · urgent', 'Demain · urgent', 'Dans 2 j · urgent', 'Dans 3 jours', 'Dans 3 jours', '18 mars 2026', 'Vérifier la date']);
       await expect(due.nth(0)).toHaveClass(/state-late/);
       await expect(due.nth(4)).toHaveClass(/state-soon/);
       const late = cards(page).nth(0);

@@ -2,10 +2,11 @@
 // text into a paper at the front of the list.
 import { newPaper } from '../analysis/letter.ts';
 import { addPaper } from '../store/papers.ts';
+import { keepPages } from '../store/pages.ts';
 import { $ } from '../platform/dom.ts';
 import { toast } from '../platform/services.ts';
 import { detail } from './detail.ts';
-import { ocrFile } from './ocr.ts';
+import { ocrFile, takeLetterPages } from './ocr.ts';
 import { nav } from './shell.ts';
 
 /** A text file by its type or by its name's ending, in any letter case. */
@@ -57,8 +58,13 @@ export async function files(list: ArrayLike<File>): Promise<void> {
   }
 }
 
+export const PAGES_NOT_KEPT = 'Les images du courrier n’ont pas pu être gardées sur cet appareil ; son texte l’est.';
+
+let analysing = false;
+
 /** "Comprendre mon courrier". */
-export function analyse(): void {
+export async function analyse(): Promise<void> {
+  if (analysing) return;
   const box = $<HTMLTextAreaElement>('letterText');
   const title = $<HTMLInputElement>('paperTitle');
   if (!box || !title) return;
@@ -69,6 +75,16 @@ export function analyse(): void {
   }
   const paper = newPaper(text, title.value.trim(), $<HTMLSelectElement>('paperCategory')?.value ?? '');
   paper.personId = $<HTMLSelectElement>('paperPerson')?.value ?? '';
+  const pages = takeLetterPages();
+  if (pages.length > 0) {
+    analysing = true;
+    try {
+      if (await keepPages(paper.id, pages)) paper.pages = pages.length;
+      else toast(PAGES_NOT_KEPT);
+    } finally {
+      analysing = false;
+    }
+  }
   addPaper(paper);
   box.value = '';
   title.value = '';
@@ -85,5 +101,5 @@ export function wireAdd(): void {
       if (input.files && input.files.length > 0) void files(input.files);
     });
   }
-  $('analyzeButton')?.addEventListener('click', analyse);
+  $('analyzeButton')?.addEventListener('click', () => void analyse());
 }

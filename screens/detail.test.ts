@@ -60,7 +60,7 @@ describe('detail markup', () => {
     expect(html).toContain('<div class="date-box"><span>Date à vérifier sur le courrier</span><strong>À vérifier</strong></div>');
     expect(html).not.toContain('Montant repéré');
     expect(html).not.toContain('scam-banner');
-    expect(actions(html)).toEqual(['Je ne comprends toujours pas', 'Écouter', 'Préparer une réponse', 'Partager avec un proche', 'C’est fait', 'Supprimer']);
+    expect(actions(html)).toEqual(['Je ne comprends toujours pas', 'Écouter', 'Préparer une réponse', 'Partager avec un proche', 'Modifier', 'C’est fait', 'Supprimer']);
     expect(html).toContain('<div id="extra" class="dt-extra"></div>');
     expect(html).toContain('href="https://www.service-public.gouv.fr/particuliers/vosdroits/F19134" target="_blank" rel="noopener noreferrer"');
     expect(html).toContain('La durée dépend du document et de votre situation. Consultez le guide officiel avant de jeter.');
@@ -87,7 +87,7 @@ describe('detail markup', () => {
 
     const paidDone = detailMarkup({ ...full, paymentPaid: true, done: true }, NOW);
     expect(paidDone).toContain('Montant repéré : <strong>35 €</strong> · payé</p>');
-    expect(actions(paidDone)).toEqual(['Je ne comprends toujours pas', 'Écouter', 'Préparer une réponse', 'Partager avec un proche', 'Remettre à faire', 'Supprimer']);
+    expect(actions(paidDone)).toEqual(['Je ne comprends toujours pas', 'Écouter', 'Préparer une réponse', 'Partager avec un proche', 'Modifier', 'Remettre à faire', 'Supprimer']);
   });
 
   test('every outside text is escaped', () => {

@@ -1,6 +1,7 @@
 // The composition root: imports every view, registers it with the shell, connects the store's
 // and the vault's callbacks, then starts the app in order.
-import { connectStore, loadPapers, papers } from '../store/papers.ts';
+import { connectStore, loadPapers, onPapersChange, papers } from '../store/papers.ts';
+import { sweepPages } from '../store/pages.ts';
 import { onLock } from '../vault/session.ts';
 import { renderFamily, wireVault, connectFamily } from '../vault/view/family.ts';
 import { closeMemberDialog, connectHousehold, wireHousehold } from '../vault/view/household.ts';
@@ -25,7 +26,8 @@ import { wireDetail } from './detail.ts';
 import { removeReplyForm } from './reply.ts';
 import { renderSamples, wireSamples } from './samples.ts';
 import { wireBackup } from './backup.ts';
-import { announceSimple, tutor, wireSimple } from './simple.ts';
+import { announceSimple, renderSimpleCalls, tutor, wireSimple } from './simple.ts';
+import { wirePages } from './pages.ts';
 
 // Registration order is the redraw order.
 function registerViews(): void {
@@ -42,13 +44,17 @@ function registerViews(): void {
   register('people', { render: () => { if (renderPeopleSelects()) renderPapers(); } });
   register('numbers', { render: renderNumbers });
   register('family', { render: renderFamily, byName: true });
-  register('simple', { render: () => {}, onShow: announceSimple, byName: true });
+  register('simple', { render: renderSimpleCalls, onShow: announceSimple });
 }
 
 export function start(): void {
   registerViews();
   loadPapers();
   connectStore(() => render(), toast);
+  // images left by a deletion the app was closed during, or by papers an import replaced
+  const sweep = (): void => { void sweepPages(papers.map((p) => p.id)); };
+  onPapersChange((c) => { if (c.kind === 'replace') sweep(); });
+  sweep();
   const vaultViews = (): void => render('family', 'documents', 'people');
   connectFamily(vaultViews);
   connectHousehold(vaultViews);
@@ -64,6 +70,7 @@ export function start(): void {
   onPageShown(pageShown);
   onPageShown(markMore);
   wireDetail();
+  wirePages();
   wireHome();
   wirePapers();
   wireSamples();

@@ -2,6 +2,7 @@
 // Both packages are loaded on first use only and kept for the run; one engine instance serves every reading.
 import type { LoggerMessage, Worker as OcrWorker } from 'tesseract.js';
 import { $ } from '../platform/dom.ts';
+import { pageBlob } from './pages.ts';
 import { OCR_CORE, OCR_LANG, OCR_SCRIPT, OCR_WORKER, PDF_SCRIPT, PDF_WORKER } from './ocr-sources.ts';
 
 type OcrEngine = typeof import('tesseract.js');
@@ -267,6 +268,16 @@ async function recognise(engine: OcrWorker, surface: HTMLCanvasElement, unreadab
   }
 }
 
+// The page images of the letter being put together, in order, for keeping with the paper.
+let letterPages: Blob[] = [];
+
+/** Gives the page images gathered since the last call and starts a new letter. */
+export function takeLetterPages(): Blob[] {
+  const out = letterPages;
+  letterPages = [];
+  return out;
+}
+
 /** Reads one photo or PDF and merges its text into the letter box; fails with an Error whose message says why. */
 export async function ocrFile(file: File): Promise<void> {
   showStatus();
@@ -283,6 +294,10 @@ export async function ocrFile(file: File): Promise<void> {
     }
     const box = $<HTMLTextAreaElement>('letterText');
     if (box) box.value = mergeRecognised(box.value, texts);
+    for (const surface of surfaces) {
+      const kept = await pageBlob(surface);
+      if (kept) letterPages.push(kept);
+    }
     say(DONE_TEXT);
   } catch (e) {
     throw failure(e, UNREADABLE);
