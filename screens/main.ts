@@ -10,7 +10,7 @@ import { renderChecklist, wireChecklist } from '../organiser/view/checklist.ts';
 import { renderContracts, wireContracts } from '../organiser/view/contracts.ts';
 import { renderNumbers, wireNumbers } from '../organiser/view/numbers.ts';
 import { openSettings, prefs, wireSettings } from '../background/view/settings.ts';
-import { startReminders } from '../background/reminders.ts';
+import { checkReminders, startReminders } from '../background/reminders.ts';
 import { scheduleOfflineWorker } from '../background/offline.ts';
 import { platform } from '../platform/device.ts';
 import { drawIcons, wireDialogs } from '../platform/dom.ts';
@@ -53,7 +53,11 @@ export function start(): void {
   connectStore(() => render(), toast);
   // images left by a deletion the app was closed during, or by papers an import replaced
   const sweep = (): void => { void sweepPages(papers.map((p) => p.id)); };
-  onPapersChange((c) => { if (c.kind === 'replace') sweep(); });
+  onPapersChange((c) => {
+    if (c.kind === 'replace') sweep();
+    // a corrected date is announced now, not at the next minute's check
+    if (c.kind === 'update') checkReminders();
+  });
   sweep();
   const vaultViews = (): void => render('family', 'documents', 'people');
   connectFamily(vaultViews);
