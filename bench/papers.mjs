@@ -36,7 +36,7 @@ function makePapers(n) {
       id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
       title: `Courrier ${i + 1} · ${org || cat}`,
       category: cat,
-      raw: `Madame, Monsieur, ${body}. Référence ${100000 + i}.`.slice(0, 2048),
+      raw: `Madame, Monsieur, ${i % 3 === 0 ? 'votre contrat d’électricité arrive à son terme. ' : ''}${body}. Référence ${100000 + i}.`.slice(0, 2048),
       summary: `Résumé du courrier ${i + 1} : ${body.slice(0, 160)}`,
       tasks: Array.from({ length: steps }, (_, k) => ({ text: `Étape ${k + 1} du courrier ${i + 1}`, done: rnd(3) === 0 })),
       deadline: rnd(6) === 0 ? '' : isoDay(rnd(120) - 30),
@@ -131,10 +131,12 @@ try {
   const changing = await typeAll(Array.from({ length: KEYS }, (_, i) => cycle[i % cycle.length]));
 
   // without accents, found only in the letters' texts: every card shows a marked extract
-  const bare = 'echeance paiement';
+  const bare = 'contrat d’electricite';
   const bareQs = [];
-  while (bareQs.length < KEYS) for (let k = 3; k <= bare.length && bareQs.length < KEYS; k += 1) bareQs.push(bare.slice(0, k));
+  while (bareQs.length < KEYS) for (let k = 10; k <= bare.length && bareQs.length < KEYS; k += 1) bareQs.push(bare.slice(0, k));
   const accentFree = await typeAll(bareQs);
+  // the cards after the first ones get their marks once the keystrokes are answered
+  await page.waitForTimeout(1000);
   const marked = await page.locator('#papersList .paper-card .pc-match mark').count();
 
   const rawSize = JSON.parse(stored).reduce((n, p) => n + p.raw.length, 0) / COUNT;

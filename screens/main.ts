@@ -32,7 +32,7 @@ import { wirePages } from './pages.ts';
 // Registration order is the redraw order.
 function registerViews(): void {
   register('home', { render: renderHome });
-  register('papers', { render: renderPapers, onShow: renderPapers });
+  register('papers', { render: () => renderPapers(), onShow: () => renderPapers() });
   register('payments', { render: renderPayments });
   register('nav-count', { render: () => setNavCount(papers.filter((p) => p.done !== true).length) });
   register('samples', { render: renderSamples });

@@ -203,19 +203,35 @@ function currentFilters(): Filters {
 const GROUP = 24;
 const drawn = new Map<string, { html: string; el: Element }>();
 let shownEls: Element[] = [];
+let shownKeys: string[] = [];
 
 function sameCards(a: readonly Element[], b: readonly Element[]): boolean {
   return a.length === b.length && a.every((el, i) => el === b[i]);
 }
 
-export function renderPapers(): void {
+// While typing, only the first cards are drawn with their marks at once; the cards after them keep
+// what they showed and are brought up to date in small steps once the keystroke is answered.
+const EAGER = 48;
+const STEP = 96;
+let pass = 0;
+
+function parseCards(htmls: readonly string[]): Element[] {
+  const tpl = document.createElement('template');
+  tpl.innerHTML = htmls.join('');
+  return [...tpl.content.children];
+}
+
+/** Redraws the list. `typing`: called by a keystroke in the search box (the later cards follow shortly). */
+export function renderPapers(typing = false): void {
   const list = $('papersList');
   if (!list) return;
+  pass += 1;
   const f = currentFilters();
   const shown = sortPapers(papers.filter((p) => keep(p, f)));
   if (shown.length === 0) {
     list.innerHTML = listMarkup(shown);
     shownEls = [];
+    shownKeys = [];
     return;
   }
   const now = new Date();
@@ -225,17 +241,20 @@ export function renderPapers(): void {
     seen.set(p.id, n + 1);
     return `${n}\u0000${txt(p.id)}`;
   });
-  const htmls = shown.map((p) => card(p, now, f.query));
-  const fresh = keys.map((_, i) => i).filter((i) => drawn.get(keys[i])?.html !== htmls[i]);
+  // a later card drawn before is kept as it is for now; every other card is drawn to the letter
+  const later = (i: number): boolean => typing && i >= EAGER && drawn.has(keys[i]);
+  const htmls = shown.map((p, i) => (later(i) ? '' : card(p, now, f.query)));
+  const fresh = keys.map((_, i) => i).filter((i) => !later(i) && drawn.get(keys[i])?.html !== htmls[i]);
   if (fresh.length > 0) {
-    const tpl = document.createElement('template');
-    tpl.innerHTML = fresh.map((i) => htmls[i]).join('');
-    const els = [...tpl.content.children];
+    const els = parseCards(fresh.map((i) => htmls[i]));
     fresh.forEach((i, k) => drawn.set(keys[i], { html: htmls[i], el: els[k] }));
   }
   const els = keys.map((k) => drawn.get(k)!.el);
   const inPlace = shownEls.length > 0 && shownEls[0].parentElement?.parentElement === list;
-  if (!inPlace || !sameCards(els, shownEls)) {
+  if (inPlace && keys.length === shownKeys.length && keys.every((k, i) => k === shownKeys[i])) {
+    // the same papers in the same order: only the cards drawn again change places
+    els.forEach((el, i) => { if (el !== shownEls[i]) shownEls[i].replaceWith(el); });
+  } else if (!inPlace || !sameCards(els, shownEls)) {
     const groups: HTMLElement[] = [];
     for (let i = 0; i < els.length; i += GROUP) {
       const g = document.createElement('div');
@@ -246,6 +265,27 @@ export function renderPapers(): void {
     list.replaceChildren(...groups);
   }
   shownEls = els;
+  shownKeys = keys;
+  if (typing && shown.length > EAGER) {
+    const mine = pass;
+    const catchUp = (from: number): void => {
+      if (mine !== pass) return;
+      const to = Math.min(shown.length, from + STEP);
+      for (let i = from; i < to; i += 1) {
+        const html = card(shown[i], now, f.query);
+        const old = drawn.get(keys[i]);
+        if (old?.html === html || !old) continue;
+        // the card a person is on stays until the next drawing
+        if (document.activeElement === old.el) continue;
+        const [el] = parseCards([html]);
+        old.el.replaceWith(el);
+        drawn.set(keys[i], { html, el });
+        shownEls[i] = el;
+      }
+      if (to < shown.length) setTimeout(() => catchUp(to), 0);
+    };
+    setTimeout(() => catchUp(EAGER), 0);
+  }
   if (drawn.size > papers.length * 2 + GROUP) {
     const live = new Set(keys);
     for (const k of drawn.keys()) if (!live.has(k)) drawn.delete(k);
@@ -282,11 +322,11 @@ function chooseFolder(tiles: HTMLElement, t: HTMLElement): void {
 }
 
 export function wirePapers(): void {
-  $('search')?.addEventListener('input', renderPapers);
-  $('filterCategory')?.addEventListener('change', renderPapers);
-  $('filterStatus')?.addEventListener('change', renderPapers);
+  $('search')?.addEventListener('input', () => renderPapers(true));
+  $('filterCategory')?.addEventListener('change', () => renderPapers());
+  $('filterStatus')?.addEventListener('change', () => renderPapers());
   // the vault's member list refills its choices (renderPeopleSelects); its change is wired here only
-  $('filterPerson')?.addEventListener('change', renderPapers);
+  $('filterPerson')?.addEventListener('change', () => renderPapers());
   const tiles = $('categoryTiles');
   if (tiles) delegate(tiles, 'click', '[data-action="folder"]', (t) => chooseFolder(tiles, t));
 }
