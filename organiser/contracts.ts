@@ -1,6 +1,6 @@
 // Contracts and subscriptions: the stored list, the next anniversary and the cancellation letter.
 import type { CalendarDay } from '../analysis/types.ts';
-import { dayParts, isoDate } from '../analysis/days.ts';
+import { nextAnniversary as renewal } from '../analysis/days.ts';
 import { platform } from '../platform/device.ts';
 import { CONTRACTS_KEY } from '../platform/keys.ts';
 import { isRecord } from '../platform/values.ts';
@@ -29,21 +29,8 @@ export function readContracts(stored: string | null): Contract[] {
   return Array.isArray(parsed) ? (parsed.filter(isRecord) as unknown as Contract[]) : [];
 }
 
-/**
- * The next anniversary of `date`: that day at local noon moved to the current year
- * (29 February becomes 1 March in a year without it), or to the year after when that
- * moment has passed, written as the UTC day of that moment. '' when `date` is not a calendar day.
- */
-export function renewal(date: CalendarDay, now: Date = new Date()): CalendarDay {
-  const p = dayParts(date);
-  if (!p) return '';
-  const year = now.getFullYear();
-  // Date rolls 29 February over to 1 March by itself in a year without it
-  let at = new Date(year, p[1] - 1, p[2], 12, 0, 0, 0);
-  if (at.getTime() < now.getTime()) at = new Date(year + 1, at.getMonth(), at.getDate(), 12, 0, 0, 0);
-  // the day of that noon in UTC: the anniversary's own day from UTC-12 to UTC+12
-  return isoDate(at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate());
-}
+/** The next anniversary of a contract's date (the reminders read the same rule). */
+export { nextAnniversary as renewal } from '../analysis/days.ts';
 
 /** The record the dialog's four fields make, with its next anniversary when there is a date. */
 export function makeContract(fields: { name: string; price: string; date: string; type: string }, now: Date = new Date()): Contract {
@@ -70,17 +57,12 @@ export function storedContracts(): Contract[] {
   return readContracts(platform.store.get(CONTRACTS_KEY));
 }
 
-/** Writes the whole list; false when the device refused (the previous list stays stored). */
-export function writeContracts(list: readonly Contract[]): boolean {
-  try {
-    platform.store.set(CONTRACTS_KEY, JSON.stringify(list));
-    return true;
-  } catch {
-    return false;
-  }
+/** Writes the list (one record per contract); false when the device refused (the previous list stays stored). */
+export function writeContracts(list: readonly Contract[]): Promise<boolean> {
+  return platform.store.set(CONTRACTS_KEY, JSON.stringify(list));
 }
 
 /** Appends a contract to the stored list; false when refused. */
-export function addContract(c: Contract): boolean {
+export function addContract(c: Contract): Promise<boolean> {
   return writeContracts([...storedContracts(), c]);
 }

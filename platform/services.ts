@@ -5,6 +5,15 @@ import { txt } from './values.ts';
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
+// Shown again on every message, the popover goes above the dialog opened last.
+function raise(el: HTMLElement): void {
+  if (typeof el.showPopover !== 'function' || !el.hasAttribute('popover')) return;
+  try {
+    if (el.matches(':popover-open')) el.hidePopover();
+    el.showPopover();
+  } catch { /* not in the page */ }
+}
+
 export function toast(text: string): void {
   const el = $('toast');
   if (!el) return;
@@ -13,12 +22,14 @@ export function toast(text: string): void {
 }
 
 function show(el: HTMLElement, ms: number): void {
+  raise(el);
   el.classList.add('show');
   if (toastTimer !== undefined) clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
     el.classList.remove('show');
     // an expired offer cannot be taken any more
     el.querySelector('.toast-action')?.remove();
+    try { if (el.matches(':popover-open')) el.hidePopover(); } catch { /* no popovers here */ }
     toastTimer = undefined;
   }, ms);
 }
@@ -35,6 +46,7 @@ export function toastAction(text: string, label: string, action: () => void, ms:
   button.textContent = label;
   button.addEventListener('click', () => {
     el.classList.remove('show');
+    try { if (el.matches(':popover-open')) el.hidePopover(); } catch { /* no popovers here */ }
     button.remove();
     action();
   }, { once: true });

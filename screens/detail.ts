@@ -13,6 +13,7 @@ import { GUIDE_URL } from '../platform/hosts.ts';
 import { esc, svgIcon } from '../platform/markup.ts';
 import { toast, toastAction } from '../platform/services.ts';
 import { clip, txt } from '../platform/values.ts';
+import { addPaperToCalendar, sharePaperFile } from './paper-files.ts';
 import { replyFormWithHousehold } from './reply.ts';
 import { lateText } from './papers.ts';
 import { linkedText } from './letter-text.ts';
@@ -92,7 +93,10 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
   const amount = txt(p.amount) !== ''
     ? `<p class="dt-amount">Montant repéré : <strong>${esc(p.amount)}</strong>${p.paymentPaid === true ? ' · payé' : ''}</p>`
     : '';
-  out.push(section('Votre date à retenir', `<div class="date-box${state ? ` ${state}` : ''}">${box}</div>${amount}`));
+  const agenda = p.deadline
+    ? `<button type="button" class="btn agenda-btn" data-action="calendar">${svgIcon('calendar')}<span>Ajouter à mon agenda</span></button>`
+    : '';
+  out.push(section('Votre date à retenir', `<div class="date-box${state ? ` ${state}` : ''}">${box}</div>${amount}${agenda}`));
 
   const steps = p.tasks.map((t, i) => `<li><label class="step${t.done ? ' done' : ''}">`
     + `<input type="checkbox" data-task="${i}"${t.done ? ' checked' : ''}><span>${esc(t.text)}</span></label></li>`).join('');
@@ -248,7 +252,7 @@ let shownId = '';
 
 /** "Payé", from the detail or from the home page's payments. */
 export function markPaidWithToast(id: string): void {
-  if (markPaid(id)) toast('Paiement marqué comme effectué.');
+  void markPaid(id)?.then((ok) => { if (ok) toast('Paiement marqué comme effectué.'); });
 }
 
 function focusKey(dlg: HTMLDialogElement): string | null {
@@ -269,7 +273,7 @@ export function detail(id: string): void {
   const keep = wasOpen ? focusKey(dlg) : null;
   shownId = id;
   body.innerHTML = detailMarkup(p);
-  void drawPages(body.querySelector<HTMLElement>('#detailPages'), p);
+  drawPages(body.querySelector<HTMLElement>('#detailPages'), p);
   const title = body.querySelector<HTMLElement>('#detailTitle');
   if (!wasOpen) {
     const from = document.activeElement instanceof HTMLElement ? document.activeElement.closest<HTMLElement>('[data-open]') : null;
@@ -305,7 +309,10 @@ function act(action: string, dlg: HTMLDialogElement): void {
       replyFormWithHousehold(cur);
       break;
     case 'share':
-      void share(id);
+      void sharePaperFile(cur, shareText(cur));
+      break;
+    case 'calendar':
+      if (cur.deadline) void addPaperToCalendar(cur);
       break;
     case 'paid':
       markPaidWithToast(id);
@@ -313,9 +320,9 @@ function act(action: string, dlg: HTMLDialogElement): void {
       break;
     case 'done': {
       const done = cur.done !== true;
-      const ok = setDone(id, done);
+      const kept = setDone(id, done);
       closeDialog(dlg);
-      if (ok) toast(done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.');
+      void kept?.then((ok) => { if (ok) toast(done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.'); });
       break;
     }
     case 'delete':
@@ -375,7 +382,7 @@ function showErrors(form: HTMLFormElement, errors: Partial<Record<Editable, stri
   first?.focus();
 }
 
-function saveEdit(form: HTMLFormElement): void {
+async function saveEdit(form: HTMLFormElement): Promise<void> {
   const p = find(shownId);
   if (!p) return;
   const values = {} as Record<Editable, string>;
@@ -390,10 +397,10 @@ function saveEdit(form: HTMLFormElement): void {
     showErrors(form, result.errors);
     return;
   }
-  const ok = correctPaper(p.id, result.correction);
+  const saving = correctPaper(p.id, result.correction);
   detail(p.id);
   $('detailBody')?.querySelector<HTMLElement>('[data-action="edit"]')?.focus();
-  if (ok) toast(SAVED_MESSAGE);
+  if (await saving) toast(SAVED_MESSAGE);
 }
 
 /** One listener for every paper element of the page, and the dialog's own controls; once at start. */
@@ -428,24 +435,9 @@ export function wireDetail(): void {
   });
   delegate<SubmitEvent, HTMLFormElement>(body, 'submit', '#editForm', (form, e) => {
     e.preventDefault();
-    saveEdit(form);
+    void saveEdit(form);
   });
   dlg.addEventListener('close', () => closePages());
-}
-
-async function share(id: string): Promise<void> {
-  const p = find(id);
-  if (!p) return;
-  const text = shareText(p);
-  try {
-    if (platform.canShare()) {
-      await platform.share({ title: txt(p.title), text });
-    } else if (await platform.copy(text)) {
-      toast('Résumé copié, prêt à partager.');
-    }
-  } catch {
-    // a dismissed share sheet or a refused clipboard says nothing
-  }
 }
 
 // Deleted papers that can still be taken back, by identifier: the record, its place, and the timer
@@ -464,16 +456,16 @@ async function remove(id: string, dlg: HTMLDialogElement): Promise<void> {
     if (!find(id)) void dropPages(id);
   }, UNDO_MS);
   pending.set(id, { paper, at, timer });
-  toastAction(DELETED_MESSAGE, 'Annuler', () => undoDelete(id), UNDO_MS);
+  toastAction(DELETED_MESSAGE, 'Annuler', () => { void undoDelete(id); }, UNDO_MS);
 }
 
 /** Puts a paper deleted less than ten seconds ago back where it was. */
-export function undoDelete(id: string): boolean {
+export async function undoDelete(id: string): Promise<boolean> {
   const entry = pending.get(id);
   if (!entry) return false;
   clearTimeout(entry.timer);
   pending.delete(id);
-  if (!restorePaper(entry.paper, entry.at)) return false;
+  if (!(await restorePaper(entry.paper, entry.at))) return false;
   toast('Courrier remis à sa place.');
   return true;
 }

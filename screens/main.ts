@@ -1,7 +1,9 @@
 // The composition root: imports every view, registers it with the shell, connects the store's
 // and the vault's callbacks, then starts the app in order.
-import { connectStore, loadPapers, onPapersChange, papers } from '../store/papers.ts';
+import { connectStore, loadPapers, onPapersChange, papers, reloadPapers } from '../store/papers.ts';
 import { sweepPages } from '../store/pages.ts';
+import { openDeviceStore } from '../platform/db.ts';
+import { FALLBACK_MESSAGE } from '../platform/messages.ts';
 import { onLock } from '../vault/session.ts';
 import { renderFamily, wireVault, connectFamily } from '../vault/view/family.ts';
 import { closeMemberDialog, connectHousehold, wireHousehold } from '../vault/view/household.ts';
@@ -14,7 +16,7 @@ import { checkReminders, startReminders } from '../background/reminders.ts';
 import { scheduleOfflineWorker } from '../background/offline.ts';
 import { platform } from '../platform/device.ts';
 import { drawIcons, wireDialogs } from '../platform/dom.ts';
-import { TUTOR_KEY } from '../platform/keys.ts';
+import { STORE_FALLBACK_TOLD_KEY, TUTOR_KEY } from '../platform/keys.ts';
 import { toast } from '../platform/services.ts';
 import { nav, onPageShown, register, render, setNavCount, wireNav } from './shell.ts';
 import { pageShown, startRouter } from './router.ts';
@@ -47,7 +49,38 @@ function registerViews(): void {
   register('simple', { render: renderSimpleCalls, onShow: announceSimple });
 }
 
-export function start(): void {
+/** Opens the device store: the database, or localStorage when it cannot be opened. */
+async function openStore(): Promise<void> {
+  let local: Storage | null = null;
+  try { local = localStorage; } catch { local = null; }
+  let factory: IDBFactory | null = null;
+  try { factory = typeof indexedDB === 'undefined' ? null : indexedDB; } catch { factory = null; }
+  try {
+    const { store } = await openDeviceStore({ local, indexedDB: factory });
+    platform.store = store;
+    // another tab's changes; a refused write of this tab keeps its change on screen for this run
+    store.subscribe((change) => {
+      if (change.cause !== 'remote') return;
+      if (change.collection === 'papers') reloadPapers(change.ids);
+      else render();
+    });
+  } catch {
+    // the store as it was: plain localStorage
+  }
+}
+
+function storeKind(): string {
+  return 'kind' in platform.store ? String(platform.store.kind) : 'localstorage';
+}
+
+function tellFallback(): void {
+  if (storeKind() !== 'localstorage' || platform.store.get(STORE_FALLBACK_TOLD_KEY)) return;
+  void platform.store.set(STORE_FALLBACK_TOLD_KEY, 'true');
+  toast(FALLBACK_MESSAGE);
+}
+
+export async function start(): Promise<void> {
+  await openStore();
   registerViews();
   loadPapers();
   connectStore(() => render(), toast);
@@ -70,7 +103,7 @@ export function start(): void {
   });
   wireDialogs();
   wireNav();
-  wireMoreMenu(openSettings);
+  wireMoreMenu(() => openSettings());
   onPageShown(pageShown);
   onPageShown(markMore);
   wireDetail();
@@ -87,7 +120,7 @@ export function start(): void {
   wireChecklist();
   wireContracts(() => render('contracts'));
   wireNumbers();
-  wireSimple();
+  wireSimple(() => openSettings('helperPhone'));
   setupCategories();
   render();
   prefs();
@@ -96,7 +129,10 @@ export function start(): void {
   startRouter(nav);
   if (!platform.store.get(TUTOR_KEY)) tutor(); // missing or empty
   scheduleOfflineWorker();
+  tellFallback();
+  // every control is wired: a marker for anyone waiting on the app
+  document.documentElement.dataset.started = storeKind();
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => { void start(); }, { once: true });
+else void start();

@@ -17,13 +17,11 @@ function release(): void {
   urls = [];
 }
 
-/** Fills the thumbnails of the detail's "Pages du courrier" once the images are read. */
-export async function drawPages(list: HTMLElement | null, p: Paper): Promise<void> {
+/** Fills the thumbnails of the detail's "Pages du courrier". */
+export function drawPages(list: HTMLElement | null, p: Paper): void {
   const count = typeof p.pages === 'number' ? p.pages : 0;
   if (!list || count <= 0) return;
-  const images = await pagesOf(p.id, count);
-  // the detail was redrawn or closed meanwhile
-  if (!list.isConnected) return;
+  const images = pagesOf(p.id, count);
   release();
   shownFor = p.id;
   urls = images.map((b) => URL.createObjectURL(b));
@@ -104,20 +102,35 @@ export function keptSize(w: number, h: number, max = PAGE_MAX_SIDE): { w: number
   return { w: Math.max(1, Math.round(w * k)), h: Math.max(1, Math.round(h * k)) };
 }
 
-/** A drawn page (photo or PDF page) reduced and encoded as JPEG for keeping; null when it cannot be. */
-export async function pageBlob(source: HTMLCanvasElement): Promise<Blob | null> {
-  const size = keptSize(source.width, source.height);
-  if (source.width === 0 || source.height === 0) return null;
-  const surface = document.createElement('canvas');
-  surface.width = size.w;
-  surface.height = size.h;
-  const ctx = surface.getContext('2d');
-  if (!ctx) return null;
-  // JPEG has no transparency: a white sheet under the page
-  ctx.fillStyle = '#FFFFFF';
-  ctx.fillRect(0, 0, size.w, size.h);
-  ctx.drawImage(source, 0, 0, size.w, size.h);
-  const blob = await new Promise<Blob | null>((resolve) => surface.toBlob(resolve, 'image/jpeg', 0.85));
-  surface.width = 0;
-  return blob;
+/**
+ * A page image as it is kept: JPEG or WebP no longer than PAGE_MAX_SIDE are kept as they are, any other
+ * picture (a drawn PDF page in PNG, a full-size photo) is reduced and encoded as JPEG. Null when it cannot be read.
+ */
+export async function keptImage(image: Blob): Promise<Blob | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(image);
+  } catch {
+    return null;
+  }
+  try {
+    const { width, height } = bitmap;
+    if (width === 0 || height === 0) return null;
+    if (/^image\/(?:jpeg|webp)$/.test(image.type) && Math.max(width, height) <= PAGE_MAX_SIDE) return image;
+    const size = keptSize(width, height);
+    const surface = document.createElement('canvas');
+    surface.width = size.w;
+    surface.height = size.h;
+    const ctx = surface.getContext('2d');
+    if (!ctx) return null;
+    // JPEG has no transparency: a white sheet under the page
+    ctx.fillStyle = '#FFFFFF';
+    ctx.fillRect(0, 0, size.w, size.h);
+    ctx.drawImage(bitmap, 0, 0, size.w, size.h);
+    const out = await new Promise<Blob | null>((resolve) => surface.toBlob(resolve, 'image/jpeg', 0.85));
+    surface.width = 0;
+    return out;
+  } finally {
+    bitmap.close();
+  }
 }

@@ -175,7 +175,7 @@ describe('searched words in the cards', () => {
     ['ct-4471', 'Référence : <mark>CT-4471</mark>', 'Référence : <mark>CT-4471</mark>'],
     // an extract of the letter, lines joined, cut with ellipses where it does not start or end the text
     ['renouveler', '« …', 'Pour le <mark>renouveler</mark>, appelez le service clients. »'],
-    ['madame', '« <mark>Madame</mark>, Monsieur, Votre contrat', 'à échéance…'],
+    ['madame', '« <mark>Madame</mark>, Monsieur, Votre contrat', 'arrive à échéance. Pour… »'],
   ])('%s found elsewhere: %j … %j', (query, start, end) => {
     const got = matchLine(p, searchQuery(query));
     expect(got.startsWith(start)).toBe(true);

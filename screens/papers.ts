@@ -93,8 +93,13 @@ export function matchLine(p: Paper, query: string): string {
     if (ranges.length === 0) return '';
   }
   const [s0, e0] = ranges[0];
-  const start = Math.max(0, s0 - BEFORE);
-  const end = Math.min(part.length, e0 + AFTER);
+  // cut between words where one is near
+  let start = Math.max(0, s0 - BEFORE);
+  const space = part.slice(Math.max(0, start - 15), start).search(/\s\S*$/);
+  if (start > 0 && space >= 0) start = Math.max(0, start - 15) + space + 1;
+  let end = Math.min(part.length, e0 + AFTER);
+  const next = part.slice(end, end + 15).search(/\s/);
+  if (end < part.length && next >= 0) end += next;
   const piece = part.slice(start, end).replace(/\s+/g, ' ');
   const shift = (x: number): number => part.slice(start, x).replace(/\s+/g, ' ').length;
   const inner = ranges.filter(([s, e]) => s >= start && e <= end).map(([s, e]) => [shift(s), shift(e)] as [number, number]);

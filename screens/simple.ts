@@ -2,7 +2,7 @@
 import type { Paper } from '../analysis/types.ts';
 import { contactSpans, telLink } from '../analysis/contacts.ts';
 import { papers } from '../store/papers.ts';
-import { householdPhone } from '../vault/session.ts';
+import { helperContact } from '../background/settings.ts';
 import { platform } from '../platform/device.ts';
 import { $, closeDialog, delegate, openDialog } from '../platform/dom.ts';
 import { TUTOR_KEY } from '../platform/keys.ts';
@@ -13,7 +13,7 @@ import { nav } from './shell.ts';
 import { byKey } from './papers.ts';
 
 export const SIMPLE_SENTENCE = 'Mode simplifié. Photographier un courrier. Ce que je dois faire. Appeler mon proche.';
-export const NO_HELPER_MESSAGE = 'Ajoutez le numéro de votre proche dans Ma famille / Mes infos.';
+export const NO_HELPER_MESSAGE = 'Aucun numéro de proche enregistré. Ajoutez le prénom et le numéro de votre proche de confiance dans les réglages.';
 export { TUTOR_KEY };
 
 /** Said each time the simplified page is opened, also when it is already shown. */
@@ -28,15 +28,41 @@ export function helperTel(phone: string | null | undefined): string | null {
   return digits ? `tel:${digits}` : null;
 }
 
+// The settings dialog belongs to another floor's view: the composition root hands its opener in.
+let openHelperSetting: () => void = () => {};
+
+/** Asks for the relative's number, with the way to the setting that holds it. */
+function askForHelper(): void {
+  const dlg = document.createElement('dialog');
+  dlg.className = 'dialog ask';
+  dlg.id = 'helperDialog';
+  dlg.setAttribute('aria-labelledby', 'helperDialogText');
+  dlg.innerHTML = `<p id="helperDialogText">${esc(NO_HELPER_MESSAGE)}</p>
+<div class="ask-actions">
+  <button type="button" class="btn" data-action="helper-close">Fermer</button>
+  <button type="button" class="btn primary" data-action="helper-settings">Ouvrir les réglages</button>
+</div>`;
+  let toSettings = false;
+  delegate(dlg, 'click', '[data-action]', (b) => {
+    toSettings = b.dataset.action === 'helper-settings';
+    dlg.close();
+  });
+  dlg.addEventListener('close', () => {
+    dlg.remove();
+    if (toSettings) openHelperSetting();
+  });
+  document.body.append(dlg);
+  openDialog(dlg, dlg.querySelector<HTMLElement>('[data-action="helper-settings"]'));
+}
+
+/** Calls the trusted relative of the settings; the vault plays no part. */
 export function callMyHelper(): void {
-  // the open vault's household number; '' while locked
-  const tel = helperTel(householdPhone());
+  const tel = helperTel(helperContact().phone);
   if (tel) {
     platform.go(tel);
     return;
   }
-  toast(NO_HELPER_MESSAGE);
-  nav('family');
+  askForHelper();
 }
 
 /** How to reach the sender of a paper: its number (the one found as contact first) and e-mail address. */
@@ -101,12 +127,8 @@ export function tutorMarkup(step: number): string {
 let step = 1;
 
 function finishTutor(): void {
-  try {
-    platform.store.set(TUTOR_KEY, 'done');
-  } catch {
-    // not kept: the guide comes back at the next start
-    toast(FULL_MESSAGE);
-  }
+  // not kept: the guide comes back at the next start
+  void platform.store.set(TUTOR_KEY, 'done').then((ok) => { if (!ok) toast(FULL_MESSAGE); });
   closeDialog($<HTMLDialogElement>('tutorDialog'));
 }
 
@@ -134,7 +156,9 @@ export function tutor(): void {
   openDialog(dlg, $('tutorNext'));
 }
 
-export function wireSimple(): void {
+/** `openHelperSettings` opens the settings on the relative's number. */
+export function wireSimple(openHelperSettings: () => void = () => {}): void {
+  openHelperSetting = openHelperSettings;
   $('simpleModeButton')?.addEventListener('click', () => nav('simple'));
   $('exitSimpleMode')?.addEventListener('click', () => nav('home'));
   $('callMyHelper')?.addEventListener('click', callMyHelper);

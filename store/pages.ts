@@ -1,12 +1,6 @@
-// The page images of a paper (photos and PDF pages it was read from), kept in the device's larger
-// store beside the papers list. The paper's `pages` says how many there are.
-import { deviceBlobs, type BlobStore } from '../platform/blobs.ts';
-
-let blobs: BlobStore = deviceBlobs;
-
-export function setPageStore(store: BlobStore): void {
-  blobs = store;
-}
+// The page images of a paper (photos and PDF pages it was read from), kept as records of the device
+// store's 'pages' collection beside the papers. The paper's `pages` says how many there are.
+import { platform } from '../platform/device.ts';
 
 const PREFIX = 'page:';
 const pageKey = (id: string, n: number): string => `${PREFIX}${id}:${n}`;
@@ -18,27 +12,40 @@ export function pageOwner(key: string): string {
   return at > PREFIX.length ? key.slice(PREFIX.length, at) : '';
 }
 
-/** Keeps the images of one paper, in order, replacing any it had. False when the device refused. */
+const stored = (): string[] => (platform.store.rows?.('pages') ?? []).map((r) => r.id);
+
+/** Keeps the images of one paper, in order, replacing any it had. False when the device refused, or keeps no records. */
 export async function keepPages(id: string, images: readonly Blob[]): Promise<boolean> {
-  await dropPages(id);
-  return blobs.put(images.map((b, n) => [pageKey(id, n), b]));
+  const store = platform.store;
+  if (!store.write || !store.rows) return false;
+  const keys = images.map((_, n) => pageKey(id, n));
+  const old = stored().filter((k) => pageOwner(k) === id && !keys.includes(k));
+  const res = await store.write('pages', images.map((value, n) => ({ id: keys[n], value, order: n })), old);
+  return res.ok;
+}
+
+function asBlob(value: unknown): Blob | null {
+  if (value instanceof Blob) return value;
+  if (value instanceof ArrayBuffer) return new Blob([value], { type: 'image/jpeg' });
+  return null;
 }
 
 /** The images of a paper that has `count` of them; missing ones are left out. */
-export async function pagesOf(id: string, count: number): Promise<Blob[]> {
+export function pagesOf(id: string, count: number): Blob[] {
   if (!(count > 0)) return [];
-  const got = await blobs.get(Array.from({ length: count }, (_, n) => pageKey(id, n)));
-  return got.filter((b): b is Blob => b !== null);
+  const byKey = new Map((platform.store.rows?.('pages') ?? []).map((r) => [r.id, r.value]));
+  return Array.from({ length: count }, (_, n) => asBlob(byKey.get(pageKey(id, n)))).filter((b): b is Blob => b !== null);
 }
 
 export async function dropPages(id: string): Promise<void> {
-  await blobs.remove(await blobs.keys(`${PREFIX}${id}:`));
+  const gone = stored().filter((k) => pageOwner(k) === id);
+  if (gone.length > 0) await platform.store.write?.('pages', [], gone);
 }
 
 /** Removes the images of every paper not in `ids` (left by a deletion the app was closed during, or an import). */
 export async function sweepPages(ids: Iterable<string>): Promise<number> {
   const keep = new Set(ids);
-  const gone = (await blobs.keys(PREFIX)).filter((k) => !keep.has(pageOwner(k)));
-  await blobs.remove(gone);
+  const gone = stored().filter((k) => !keep.has(pageOwner(k)));
+  if (gone.length > 0) await platform.store.write?.('pages', [], gone);
   return gone.length;
 }

@@ -7,7 +7,7 @@ import { VAULT_KEY, type Member } from './types.ts';
 const FAST = { iterations: 1000 };
 const CODE = '2468';
 
-/** In-memory device store; writes of the sealed box throw while `full` is set. */
+/** In-memory device store; writes of the sealed box are refused while `full` is set. */
 function memStore() {
   const map = new Map<string, string>();
   const store: KeyValueStore & { full: boolean; map: Map<string, string> } = {
@@ -15,8 +15,9 @@ function memStore() {
     map,
     get: (k) => map.get(k) ?? null,
     set(k, v) {
-      if (store.full && k === VAULT_KEY) throw new DOMException('quota', 'QuotaExceededError');
+      if (store.full && k === VAULT_KEY) return Promise.resolve(false);
       map.set(k, v);
+      return Promise.resolve(true);
     },
     remove: (k) => { map.delete(k); },
     keys: () => [...map.keys()],

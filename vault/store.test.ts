@@ -20,8 +20,9 @@ function memStore(refuse: (n: number, key: string) => boolean = () => false) {
     get: (k) => map.get(k) ?? null,
     set(k, v) {
       sets++;
-      if (store.refuse(sets, k)) throw new DOMException('quota', 'QuotaExceededError');
+      if (store.refuse(sets, k)) return Promise.resolve(false);
       map.set(k, v);
+      return Promise.resolve(true);
     },
     remove: (k) => { map.delete(k); },
   };

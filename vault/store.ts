@@ -7,8 +7,8 @@ import { b64, derivePin, isSealedBox, PBKDF2_ITERATIONS, randomBytes, SALT_BYTES
 import { VAULT_KEY, VAULT_META_KEY, type SealedBox, type Vault, type VaultMeta } from './types.ts';
 import { validPin } from './validate.ts';
 
-/** What the vault needs of the device store; `set` throws when the store refuses (quota). */
-export type VaultStore = Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
+/** What the vault needs of the device store; `set` resolves false when the store refuses (quota). */
+export type VaultStore = Pick<KeyValueStore, 'get' | 'set' | 'remove' | 'setMany'>;
 
 export type VaultFailure =
   /** Wrong code, missing or damaged entries, a box of another salt, no cryptography at unlock. Nothing written. */
@@ -87,26 +87,17 @@ export function asVault(value: unknown): Vault | null {
   return { household, members, documents } as Vault;
 }
 
-// Writes salt then box with no await between, so nothing interleaves. When the box is refused,
-// the previous salt goes back (same length, so the quota cannot refuse it): the old code then
-// still opens the old box, which was never replaced.
-function writePair(store: VaultStore, metaText: string, boxText: string): boolean {
+// Salt and box go together. Where the store writes several names at once they are one write;
+// otherwise salt then box, and when the box is refused the previous salt goes back (same length,
+// so the quota cannot refuse it): the old code then still opens the old box, which was never replaced.
+async function writePair(store: VaultStore, metaText: string, boxText: string): Promise<boolean> {
+  if (store.setMany) return store.setMany([[VAULT_META_KEY, metaText], [VAULT_KEY, boxText]]);
   const before = store.get(VAULT_META_KEY);
-  try {
-    store.set(VAULT_META_KEY, metaText);
-  } catch {
-    return false;
-  }
-  try {
-    store.set(VAULT_KEY, boxText);
-    return true;
-  } catch {
-    if (before === null) store.remove(VAULT_META_KEY);
-    else {
-      try { store.set(VAULT_META_KEY, before); } catch { /* replacing with equal length does not grow the store */ }
-    }
-    return false;
-  }
+  if (!(await store.set(VAULT_META_KEY, metaText))) return false;
+  if (await store.set(VAULT_KEY, boxText)) return true;
+  if (before === null) await store.remove(VAULT_META_KEY);
+  else await store.set(VAULT_META_KEY, before);
+  return false;
 }
 
 function metaText(salt: Uint8Array): string {
@@ -133,7 +124,7 @@ export async function createVault(store: VaultStore, code: string, opts: VaultOp
   }
   // Another creation may have finished during the derivation.
   if (hasVault(store)) return fail('exists');
-  if (!writePair(store, metaText(salt), JSON.stringify(box))) return fail('full');
+  if (!(await writePair(store, metaText(salt), JSON.stringify(box)))) return fail('full');
   keySalt.set(key, b64(salt));
   return { ok: true, vault, key };
 }
@@ -169,11 +160,7 @@ export async function writeVault(store: VaultStore, vault: Vault, key: CryptoKey
   }
   // A box sealed before an erase or a change of code must not land beside another salt.
   if (readMeta(store)?.salt !== salt) return fail('stale');
-  try {
-    store.set(VAULT_KEY, JSON.stringify(box));
-  } catch {
-    return fail('full');
-  }
+  if (!(await store.set(VAULT_KEY, JSON.stringify(box)))) return fail('full');
   return { ok: true };
 }
 
@@ -198,7 +185,7 @@ export async function changeCode(
     return fail('error', err);
   }
   if (readMeta(store)?.salt !== oldSalt) return fail('stale');
-  if (!writePair(store, metaText(salt), JSON.stringify(box))) return fail('full');
+  if (!(await writePair(store, metaText(salt), JSON.stringify(box)))) return fail('full');
   keySalt.set(newKey, b64(salt));
   return { ok: true, key: newKey };
 }

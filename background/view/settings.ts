@@ -4,7 +4,7 @@ import { $, openDialog, setText } from '../../platform/dom.ts';
 import { FULL_MESSAGE } from '../../platform/messages.ts';
 import { toast } from '../../platform/services.ts';
 import { REMINDERS_KEY, toggleReminders as changeReminders } from '../reminders.ts';
-import { CONTRAST_KEY, DARK_KEY, NAME_KEY, SIZE_KEY, greetingName } from '../settings.ts';
+import { CONTRAST_KEY, DARK_KEY, HELPER_NAME_KEY, HELPER_PHONE_KEY, NAME_KEY, SIZE_KEY, greetingName, helperContact } from '../settings.ts';
 import { applyLook, applySize, type Look } from './early.ts';
 
 function setGreeting(text: string | null): void {
@@ -13,19 +13,21 @@ function setGreeting(text: string | null): void {
 
 // A preference that the store refuses still applies for this run; the user is told it will not last.
 function keep(key: string, value: string): void {
-  try {
-    platform.store.set(key, value);
-  } catch {
-    toast(FULL_MESSAGE);
-  }
+  void platform.store.set(key, value).then((ok) => { if (!ok) toast(FULL_MESSAGE); });
 }
 
-export function openSettings(): void {
+/** Opens the dialog; `focusId` names the field to start on (the relative's number when it is asked for). */
+export function openSettings(focusId?: string): void {
   const name = $<HTMLInputElement>('settingsName');
   const dlg = $<HTMLDialogElement>('settingsDialog');
   if (!dlg) return;
   if (name) name.value = platform.store.get(NAME_KEY) ?? '';
-  openDialog(dlg);
+  const helper = helperContact();
+  const hn = $<HTMLInputElement>('helperName');
+  const hp = $<HTMLInputElement>('helperPhone');
+  if (hn) hn.value = helper.name;
+  if (hp) hp.value = helper.phone;
+  openDialog(dlg, focusId ? $(focusId) : undefined);
 }
 
 /** Applies the stored preferences once at start and shows them in the dialog's controls. */
@@ -66,6 +68,11 @@ export function wireSettings(): void {
     keep(NAME_KEY, name.value);
     setGreeting(name.value);
   });
+
+  for (const [id, key] of [['helperName', HELPER_NAME_KEY], ['helperPhone', HELPER_PHONE_KEY]]) {
+    const field = $<HTMLInputElement>(id);
+    field?.addEventListener('input', () => keep(key, field.value));
+  }
 
   const size = $<HTMLSelectElement>('textSize');
   size?.addEventListener('change', () => {

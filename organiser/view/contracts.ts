@@ -7,7 +7,9 @@ import { CONTRACT_FULL_MESSAGE, FULL_MESSAGE } from '../../platform/messages.ts'
 import { copyValue, toast } from '../../platform/services.ts';
 import { textOrNumber as text } from '../../platform/values.ts';
 import { dateFmt } from '../../analysis/days.ts';
-import { addContract, cancellationLetter, makeContract, storedContracts, writeContracts, type Contract } from '../contracts.ts';
+import { contractCalendar, icsName } from '../../analysis/ics.ts';
+import { handCalendar } from '../../platform/hand-file.ts';
+import { addContract, cancellationLetter, makeContract, renewal, storedContracts, writeContracts, type Contract } from '../contracts.ts';
 
 export { CONTRACT_FULL_MESSAGE };
 
@@ -21,6 +23,7 @@ export function contractCard(c: Contract, i: number): string {
   <p class="contract-price"><strong>${price ? `${esc(price)} €/mois` : '—'}</strong></p>
   <div class="row contract-actions">
     <button type="button" class="btn" data-action="contract-letter" data-contract="${i}">Préparer une résiliation</button>
+    ${day ? `<button type="button" class="btn" data-action="contract-agenda" data-contract="${i}">Ajouter à mon agenda</button>` : ''}
     <button type="button" class="btn danger" data-action="remove-contract" data-contract="${i}">Supprimer</button>
   </div>
 </article>`;
@@ -46,11 +49,11 @@ export function renderContracts(): void {
 let after: () => void = () => {};
 
 /** Submission of the contract dialog. A refused write keeps the dialog open with its fields. */
-export function saveContract(form: HTMLFormElement): void {
+export async function saveContract(form: HTMLFormElement): Promise<void> {
   const data = new FormData(form);
   const field = (k: string): string => text(data.get(k));
   const contract = makeContract({ name: field('name'), price: field('price'), date: field('date'), type: field('type') });
-  if (!addContract(contract)) {
+  if (!(await addContract(contract))) {
     toast(CONTRACT_FULL_MESSAGE);
     return;
   }
@@ -61,8 +64,14 @@ export function saveContract(form: HTMLFormElement): void {
 
 function removeContract(index: number): void {
   const rest = shown.filter((_, i) => i !== index);
-  if (!writeContracts(rest)) toast(FULL_MESSAGE);
+  const kept = writeContracts(rest);
   after();
+  // a refusal puts the stored list back on screen
+  void kept.then((ok) => {
+    if (ok) return;
+    toast(FULL_MESSAGE);
+    after();
+  });
 }
 
 export function openContractLetter(c: Contract): void {
@@ -102,7 +111,7 @@ export function wireContracts(redraw: () => void): void {
   const form = $<HTMLFormElement>('contractForm');
   form?.addEventListener('submit', (e) => {
     e.preventDefault();
-    saveContract(form);
+    void saveContract(form);
   });
   const area = $('contractsList');
   if (!area) return;
@@ -111,6 +120,9 @@ export function wireContracts(redraw: () => void): void {
     if (b.dataset.action === 'contract-letter') {
       const c = shown[index];
       if (c) openContractLetter(c);
+    } else if (b.dataset.action === 'contract-agenda') {
+      const c = shown[index];
+      if (c) void handCalendar(icsName('contrat', renewal(text(c.date))), contractCalendar(c), text(c.name));
     } else if (b.dataset.action === 'remove-contract') {
       removeContract(index);
     }
