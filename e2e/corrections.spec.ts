@@ -2,14 +2,17 @@
 // accents, and taking a deletion back.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, axeViolations, openApp, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, axeViolations, openApp, storeIdle, storedValue, NARROW, WIDE } from './fixtures.ts';
 import { TODAY, cardTitles, cards, day, openPapers, paper } from './papers-data.ts';
 import { TAX_PAGES, makePdf } from './fixtures/letters.mjs';
 
 const widths = [['large', WIDE], ['étroit', NARROW]] as const;
 const dialog = (page: Page) => page.locator('#detailDialog');
 const act = (page: Page, name: string) => dialog(page).getByRole('button', { name, exact: true });
-const stored = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('ql-papers-v1'))) ?? '[]') as Record<string, unknown>[];
+async function stored(page: Page): Promise<Record<string, unknown>[]> {
+  await storeIdle(page);
+  return JSON.parse((await storedValue(page, 'ql-papers-v1')) ?? '[]') as Record<string, unknown>[];
+}
 
 const LETTER = [
   'Électricité de l’Ouest',
@@ -264,13 +267,13 @@ for (const [name, viewport] of widths) {
       await expect(viewer).toBeHidden();
 
       const kept = () => page.evaluate(() => new Promise<number>((resolve) => {
-        const req = indexedDB.open('quenlo-files');
+        const req = indexedDB.open('quenlo');
         req.onsuccess = () => {
-          const all = req.result.transaction('blobs').objectStore('blobs').getAllKeys();
-          all.onsuccess = () => resolve(all.result.length);
+          const all = req.result.transaction('pages').objectStore('pages').getAllKeys();
+          all.onsuccess = () => { resolve(all.result.length); req.result.close(); };
         };
       }));
-      expect(await kept()).toBe(2);
+      await expect.poll(kept).toBe(2);
       await act(page, 'Supprimer').click();
       await page.locator('#askDialog').getByRole('button', { name: 'Supprimer', exact: true }).click();
       // within the ten seconds, an undo brings the images back with the paper
