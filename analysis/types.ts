@@ -57,6 +57,8 @@ export interface Paper {
   edited?: string[];
   /** How many page images are kept with the paper in the device's image store; absent when none. */
   pages?: number;
+  /** Warning signs of a fraudulent message, set by the analyser and recomputed from `raw` at every load; absent counts as none. */
+  warnings?: string[];
 }
 
 /** One built-in fictitious letter. */

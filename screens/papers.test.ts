@@ -192,3 +192,11 @@ describe('searched words in the cards', () => {
     expect(matchLine(odd, searchQuery('regie'))).toContain('<mark>Re\u0301gie</mark> des eaux');
   });
 });
+
+describe('the "À vérifier" badge', () => {
+  test('only on a card whose paper has warning signs', () => {
+    expect(card(paper({ warnings: ['numéro surtaxé (08 9…)'] }))).toContain('<span class="chip warn-badge">À vérifier</span>');
+    expect(card(paper())).not.toContain('warn-badge');
+    expect(card(paper({ warnings: [] }))).not.toContain('warn-badge');
+  });
+});
