@@ -1,7 +1,7 @@
 // The Add screen: chosen files gather in the letter text box, and the analyse button turns the
 // text into a paper at the front of the list.
 import { newPaper } from '../analysis/letter.ts';
-import { addPaper } from '../store/papers.ts';
+import { addPaper, setPages } from '../store/papers.ts';
 import { keepPages } from '../store/pages.ts';
 import { $ } from '../platform/dom.ts';
 import { toast } from '../platform/services.ts';
@@ -91,14 +91,26 @@ export async function files(list: ArrayLike<File>): Promise<void> {
 
 export const PAGES_NOT_KEPT = 'Les images du courrier n’ont pas pu être gardées sur cet appareil ; son texte l’est.';
 
-let analysing = false;
+// One letter at a time: a second tap while the first is being stored adds nothing.
+let saving = false;
 
-/** "Comprendre mon courrier". */
+/** The page images read for the letter, reduced, kept with the paper just stored. */
+async function keepLetterPages(id: string): Promise<void> {
+  const taken = takeLetterPages();
+  if (taken.length === 0) return;
+  const pages = (await Promise.all(taken.map(keptImage))).filter((b): b is Blob => b !== null);
+  if (pages.length > 0 && (await keepPages(id, pages))) await setPages(id, pages.length);
+  else toast(PAGES_NOT_KEPT);
+}
+
+/**
+ * "Comprendre mon courrier". The box is emptied and the paper opened only once the store has kept
+ * it; when it refuses, the text, title and pictures stay where they are for another try.
+ */
 export async function analyse(): Promise<void> {
-  if (analysing) return;
   const box = $<HTMLTextAreaElement>('letterText');
   const title = $<HTMLInputElement>('paperTitle');
-  if (!box || !title) return;
+  if (!box || !title || saving) return;
   const text = box.value.trim();
   if (text === '') {
     toast('Importez un document ou collez son texte.');
@@ -106,18 +118,15 @@ export async function analyse(): Promise<void> {
   }
   const paper = newPaper(text, title.value.trim(), $<HTMLSelectElement>('paperCategory')?.value ?? '');
   paper.personId = $<HTMLSelectElement>('paperPerson')?.value ?? '';
-  const taken = takeLetterPages();
-  if (taken.length > 0) {
-    analysing = true;
-    try {
-      const pages = (await Promise.all(taken.map(keptImage))).filter((b): b is Blob => b !== null);
-      if (await keepPages(paper.id, pages)) paper.pages = pages.length;
-      else toast(PAGES_NOT_KEPT);
-    } finally {
-      analysing = false;
-    }
+  saving = true;
+  let kept: boolean;
+  try {
+    kept = await addPaper(paper);
+    if (kept) await keepLetterPages(paper.id);
+  } finally {
+    saving = false;
   }
-  void addPaper(paper);
+  if (!kept) return;
   box.value = '';
   title.value = '';
   $('previewImages')?.replaceChildren();
@@ -138,7 +147,7 @@ export function wireAdd(): void {
     });
   }
   wireReading();
-  $('analyzeButton')?.addEventListener('click', () => void analyse());
+  $('analyzeButton')?.addEventListener('click', () => { void analyse(); });
   const received = $<HTMLInputElement>('receivedInput');
   received?.addEventListener('change', () => { void importReceived(received); });
 }
