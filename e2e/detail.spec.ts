@@ -313,7 +313,7 @@ for (const [name, viewport] of widths) {
       await openFirst(page);
       await toast.evaluate((t) => { t.textContent = ''; });
       await act(page, 'Supprimer').click();
-      await page.getByRole('button', { name: 'Confirmer' }).click();
+      await page.locator('#askDialog').getByRole('button', { name: 'Supprimer', exact: true }).click();
       await expect(toast).toHaveText(FULL);
       await expect(dialog(page)).toBeVisible();
       await page.keyboard.press('Escape');
