@@ -50,6 +50,40 @@ for (const [name, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
       }
     });
 
+    test('the head of a dialog never runs under its close button, with the largest text', async ({ page }) => {
+      // 360 px is the narrowest phone we serve; the eyebrow line is the widest head text
+      if (name === 'narrow') await page.setViewportSize({ width: 360, height: 740 });
+      await openApp(page, { 'ql-size': 'xlarge' });
+      const opened: [string, () => Promise<void>][] = [
+        ['#contractDialog', async () => {
+          await page.locator('[data-page="contracts"]').first().evaluate((b: HTMLElement) => b.click());
+          await page.locator('#addContract').click();
+        }],
+        ['#settingsDialog', () => page.locator(name === 'narrow' ? '#openSettings' : '#settingsBtn').click()],
+      ];
+      for (const [id, open] of opened) {
+        await open();
+        const dlg = page.locator(id);
+        await expect(dlg).toBeVisible();
+        // the boxes of the text lines themselves, not of their blocks
+        const hits = await dlg.evaluate((d) => {
+          const close = d.querySelector('.dialog-close')!.getBoundingClientRect();
+          const out: string[] = [];
+          for (const el of d.querySelectorAll(':scope > p.eyebrow, :scope > h2')) {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            for (const r of range.getClientRects()) {
+              if (r.right > close.left && r.left < close.right && r.bottom > close.top && r.top < close.bottom) out.push(el.textContent ?? '');
+            }
+          }
+          return out;
+        });
+        expect(hits, id).toEqual([]);
+        await dlg.getByRole('button', { name: 'Fermer' }).first().click();
+        await expect(dlg).toBeHidden();
+      }
+    });
+
     test('a control reached with Tab is not left under the header or the bottom navigation', async ({ page }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await withSamples(page, { 'ql-size': 'xlarge' });
