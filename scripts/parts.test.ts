@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest';
 // one-line field's placeholder never breaks, so it is left as written).
 function shownTexts(html: string): string[] {
   const noCode = html.replace(/<!--[\s\S]*?-->/g, '').replace(/<(script|style)\b[\s\S]*?<\/\1>/g, '');
-  const between = noCode.replace(/<[^>]*>/g, '\n').split('\n').map((t) => t.trim()).filter((t) => t !== '');
+  const between = noCode.replace(/<[^<>]*>/g, '\n').split('\n').map((t) => t.trim()).filter((t) => t !== '');
   return between.map((t) => t.replace(/&nbsp;/g, '\u00a0').replace(/&amp;/g, '&'));
 }
 
