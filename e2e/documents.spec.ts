@@ -1,6 +1,6 @@
 import { test, expect, openApp, axeViolations } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-import { addMember, answerConfirm, createVault, fillableStore, go, lock, setFull, storedVault, unlock, LOOKS, expectLook } from './vault-steps.ts';
+import { addMember, answerConfirm, createVault, fillableStore, go, lock, setFull, storedVault, unlock, LOOKS, expectLook, VAULT_KEYS } from './vault-steps.ts';
 
 const toast = (page: Page) => page.locator('#toast');
 const MB = 1_048_576;
@@ -116,7 +116,7 @@ test.describe('important documents', () => {
   });
 
   test('a store that fills up while adding leaves the vault as before, with the message and the dialog open', async ({ page }) => {
-    await fillableStore(page, ['ql-secure-v1']);
+    await fillableStore(page, VAULT_KEYS);
     await openApp(page);
     await createVault(page);
     await addDocument(page, { type: 'Permis' });

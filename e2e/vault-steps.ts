@@ -87,8 +87,8 @@ export async function stored(page: Page): Promise<Record<string, string>> {
 }
 
 /**
- * Makes the store refuse writes of the given keys while `window.__full` is true
- * (set it from the test with page.evaluate). Call before the app starts.
+ * Makes the store refuse writes of the given keys (a key ending in "-" stands for every key it
+ * begins) while `window.__full` is true (set it from the test with page.evaluate). Call before the app starts.
  */
 export async function fillableStore(page: Page, keys: string[], fullAtStart = false): Promise<void> {
   await page.addInitScript(({ keys: k, start }) => {
@@ -96,35 +96,59 @@ export async function fillableStore(page: Page, keys: string[], fullAtStart = fa
     w.__full = start;
     const set = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
-      if (w.__full && k.includes(key)) throw new DOMException('full', 'QuotaExceededError');
+      if (w.__full && k.some((p) => (p.endsWith('-') ? key.startsWith(p) : key === p))) throw new DOMException('full', 'QuotaExceededError');
       return set.call(this, key, value);
     };
   }, { keys, start: fullAtStart });
 }
 
+/** Every store key of the vault: its record and its files. */
+export const VAULT_KEYS = ['ql-vault-v2', 'ql-vault-file-'];
+
 export async function setFull(page: Page, on: boolean): Promise<void> {
   await page.evaluate((v) => { (window as unknown as { __full: boolean }).__full = v; }, on);
 }
 
-/** Decrypts a sealed value with node:crypto alone: PBKDF2-SHA-256 250000, AES-256-GCM, tag appended. */
-export function decrypt(secret: string, saltB64: string, ivB64: string, dataB64: string): unknown {
-  const key = pbkdf2Sync(Buffer.from(secret, 'utf8'), Buffer.from(saltB64, 'base64'), 250_000, 32, 'sha256');
+function open(key: Buffer, ivB64: string, dataB64: string, aad?: string): Buffer {
   const data = Buffer.from(dataB64, 'base64');
   const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(ivB64, 'base64'));
+  if (aad !== undefined) decipher.setAAD(Buffer.from(aad, 'utf8'));
   decipher.setAuthTag(data.subarray(data.length - 16));
-  const plain = Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]);
-  return JSON.parse(plain.toString('utf8'));
+  return Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]);
 }
 
-/** The vault as stored, opened with node:crypto. */
+/**
+ * Decrypts a sealed value with node:crypto alone: PBKDF2-SHA-256 (250 000 iterations unless told),
+ * AES-256-GCM with the tag appended, and the additional data when there is one.
+ */
+export function decrypt(secret: string, saltB64: string, ivB64: string, dataB64: string, iterations = 250_000, aad?: string): unknown {
+  const key = pbkdf2Sync(Buffer.from(secret, 'utf8'), Buffer.from(saltB64, 'base64'), iterations, 32, 'sha256');
+  return JSON.parse(open(key, ivB64, dataB64, aad).toString('utf8'));
+}
+
+interface StoredRecord { id: string; kind: string; rev: number; kdf: { iterations: number; salt: string }; key: { iv: string; data: string }; iv: string; data: string }
+
+/**
+ * The vault as stored, opened with node:crypto from the code alone: the record's data key, its
+ * contents, and each document's files put back inline as Base64 (the export's shape).
+ */
 export async function storedVault(page: Page, code = CODE): Promise<unknown> {
   const s = await stored(page);
-  const meta = JSON.parse(s['ql-vault-meta']) as { salt: string };
-  const box = JSON.parse(s['ql-secure-v1']) as { iv: string; data: string };
-  return decrypt(code, meta.salt, box.iv, box.data);
+  const rec = JSON.parse(s['ql-vault-v2']) as StoredRecord;
+  const kek = pbkdf2Sync(Buffer.from(code, 'utf8'), Buffer.from(rec.kdf.salt, 'base64'), rec.kdf.iterations, 32, 'sha256');
+  const dataKey = open(kek, rec.key.iv, rec.key.data, `quenlo-vault-v2|key|${rec.id}|${rec.kind}|${rec.kdf.iterations}|${rec.kdf.salt}`);
+  const body = JSON.parse(open(dataKey, rec.iv, rec.data, `quenlo-vault-v2|body|${rec.id}|${rec.rev}`).toString('utf8'));
+  body.documents = (body.documents as { id?: string; attachments: { name: string; type: string; file: string }[] }[]).map(({ id: _id, ...d }) => ({
+    ...d,
+    attachments: d.attachments.map((a) => {
+      const box = JSON.parse(s[`ql-vault-file-${a.file}`]) as { iv: string; data: string };
+      return { name: a.name, type: a.type, data: open(dataKey, box.iv, box.data, `quenlo-vault-v2|file|${rec.id}|${a.file}`).toString('base64') };
+    }),
+  }));
+  return body;
 }
 
-/** The two store entries of a vault sealed with node:crypto, as the app stores them. */
+/** The two store entries of a vault of the first stored form (salt record + whole sealed vault), sealed with node:crypto. */
 export function sealedVault(code: string, vault: unknown): Record<string, string> {
   const salt = randomBytes(16);
   const iv = randomBytes(12);

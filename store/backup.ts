@@ -2,7 +2,7 @@
 import type { Paper } from '../analysis/types.ts';
 import { platform } from '../screens/platform.ts';
 import { $, closeDialog, saveFile, toast } from '../screens/ui.ts';
-import { VAULT_KEY, VAULT_META_KEY } from '../vault/types.ts';
+import { isVaultKey } from '../vault/store.ts';
 import { closeVault } from '../vault/screen.ts';
 import { CONTRACTS_KEY } from '../organiser/contracts.ts';
 import { CAL_KEY } from '../organiser/checklist.ts';
@@ -79,7 +79,7 @@ export async function importData(input: HTMLInputElement): Promise<void> {
 export async function deleteData(): Promise<void> {
   if (!(await platform.confirm(ERASE_QUESTION))) return;
   setPapers([]);
-  for (const key of [VAULT_KEY, VAULT_META_KEY, CONTRACTS_KEY, CAL_KEY]) platform.store.remove(key);
+  for (const key of [...platform.store.keys().filter(isVaultKey), CONTRACTS_KEY, CAL_KEY]) platform.store.remove(key);
   closeVault();
   if (!persist()) {
     // the empty list could not be written: taking the key away erases the papers all the same

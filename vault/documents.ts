@@ -2,12 +2,14 @@
 import { dateFmt, left } from '../analysis/days.ts';
 import { renderPapers } from '../screens/papers.ts';
 import { nav } from '../screens/shell.ts';
+import { uuid } from '../analysis/uuid.ts';
 import { $, closeDialog, drawIcons, esc, openDialog, svgIcon, toast } from '../screens/ui.ts';
-import { b64 } from './crypto.ts';
 import { memberFullName } from './household.ts';
-import { saveVault, SAVE_FULL, vault, vaultKey } from './screen.ts';
+import { records, renderFamily, updateFailure, updateVault, vault, vaultSession } from './screen.ts';
+import { readFile } from './store.ts';
 import { DOCUMENT_TYPES, type Attachment, type Member, type VaultDocument } from './types.ts';
-import { EXPIRED, expiryReminder as reminderFor, firstOversized } from './validate.ts';
+import { attachmentFits, EXPIRED, expiryReminder as reminderFor } from './validate.ts';
+import { preparePhoto, type Prepared } from './view/photo.ts';
 
 export const DOC_FULL = 'Plus de place dans le coffre. Supprimez un document ou choisissez une photo plus légère.';
 export const DOC_TOO_BIG = 'Chaque fichier doit faire 1 Mo maximum.';
@@ -34,8 +36,10 @@ export function documentCard(d: VaultDocument, index: number, now: Date = new Da
     + `<span class="doc-icon">${svgIcon('idcard')}</span>`
     + `<div class="doc-text"><h2 class="doc-type">${esc(d.type)}</h2>`
     + `<p class="doc-line">${esc(line.who)}${esc(line.expiry)}${line.warning ? `<span class="doc-warning ${tone}">${esc(line.warning)}</span>` : ''}</p></div>`
+    + '<div class="doc-actions">'
+    + (Array.isArray(d.attachments) && d.attachments.length > 0 ? `<button type="button" class="btn" data-open-doc="${index}">${svgIcon('eye')}<span>Ouvrir</span></button>` : '')
     + `<button type="button" class="btn danger" data-doc="${index}">Supprimer</button>`
-    + '</article>';
+    + '</div></article>';
 }
 
 export function documentsMarkup(docs: readonly VaultDocument[] | undefined, open: boolean, now: Date = new Date()): string {
@@ -68,22 +72,102 @@ export function renderImportantDocs(): void {
     const doc = v.documents[Number(btn.dataset.doc)];
     btn.addEventListener('click', () => { void deleteDocument(doc); });
   });
+  box.querySelectorAll<HTMLButtonElement>('[data-open-doc]').forEach((btn) => {
+    const doc = v.documents[Number(btn.dataset.openDoc)];
+    btn.addEventListener('click', () => { void openDocument(doc); });
+  });
 }
 
 async function deleteDocument(doc: VaultDocument | undefined): Promise<void> {
-  const v = vault;
-  if (!v || !doc) return;
-  const before = v.documents;
-  v.documents = before.filter((d) => d !== doc);
-  if (!(await saveVault())) {
-    // Put it back, so that the list on screen, memory and the store agree.
-    if (vault === v) {
-      v.documents = before;
-      toast(SAVE_FULL);
-    }
+  if (!vault || !doc) return;
+  const at = vault.documents.indexOf(doc);
+  if (at < 0) return;
+  // Refused: the list on screen, memory and the store still agree (the update puts it back).
+  const res = await updateVault((v) => { v.documents.splice(at, 1); });
+  if (res !== 'ok') {
+    if (res !== 'closed') toast(updateFailure(res));
     return;
   }
   renderImportantDocs();
+}
+
+// The viewer shows the decrypted files from object URLs held only while it is open.
+let viewerUrls: string[] = [];
+
+function revokeViewerUrls(): void {
+  for (const url of viewerUrls) URL.revokeObjectURL(url);
+  viewerUrls = [];
+}
+
+export const VIEW_FAILED = 'Ce document n’a pas pu être ouvert : son fichier chiffré est illisible ou manque sur cet appareil.';
+
+const kb = (n: number): string => `${Math.max(1, Math.round(n / 1024)).toLocaleString('fr-FR')}\u00a0Ko`;
+
+/** The viewer's markup for the decrypted files; `urls[i]` is the object URL of attachment i. */
+export function viewerMarkup(doc: VaultDocument, urls: readonly string[]): string {
+  const list = doc.attachments ?? [];
+  return list.map((a, i) => {
+    const label = list.length > 1 ? `${doc.type}, fichier ${i + 1} sur ${list.length}` : doc.type;
+    if (a.type.startsWith('image/')) {
+      return `<figure class="viewer-item"><div class="viewer-scroll" tabindex="0" role="group" aria-label="${esc(label)}">`
+        + `<img src="${esc(urls[i])}" alt="${esc(label)}" class="viewer-img"></div>`
+        + `<figcaption>${esc(a.name)} · ${esc(kb(a.size ?? 0))}</figcaption></figure>`;
+    }
+    return `<div class="viewer-item viewer-file"><p><strong>${esc(a.name)}</strong> · ${esc(kb(a.size ?? 0))}</p>`
+      + '<p class="muted">Ce fichier n’est pas une photo : il reste chiffré dans le coffre et ne s’affiche pas ici.</p></div>';
+  }).join('');
+}
+
+async function openDocument(doc: VaultDocument | undefined): Promise<void> {
+  const s = vaultSession;
+  const v = vault;
+  if (!doc || !s || !v) return;
+  const list = doc.attachments ?? [];
+  const urls: string[] = [];
+  try {
+    for (const a of list) {
+      const bytes = a.file ? await readFile(records, s, a.file) : new Uint8Array();
+      urls.push(a.type.startsWith('image/') ? URL.createObjectURL(new Blob([bytes], { type: a.type })) : '');
+    }
+  } catch {
+    for (const u of urls) if (u) URL.revokeObjectURL(u);
+    toast(VIEW_FAILED);
+    return;
+  }
+  // Locked while decrypting: nothing may be shown.
+  if (vault !== v) {
+    for (const u of urls) if (u) URL.revokeObjectURL(u);
+    return;
+  }
+  revokeViewerUrls();
+  viewerUrls = urls.filter(Boolean);
+  $('docViewerTitle').textContent = doc.type;
+  $('docViewerWho').textContent = documentLine(doc).who;
+  const body = $('docViewerBody');
+  body.innerHTML = viewerMarkup(doc, urls);
+  setZoom(false);
+  openDialog($<HTMLDialogElement>('docViewer'), $('docViewerZoom'));
+}
+
+function setZoom(on: boolean): void {
+  $('docViewerBody').classList.toggle('zoomed', on);
+  const btn = $('docViewerZoom');
+  btn.setAttribute('aria-pressed', on ? 'true' : 'false');
+  btn.querySelector('span:last-child')!.textContent = on ? 'Ajuster à l’écran' : 'Taille réelle';
+}
+
+/** Closes the viewer and forgets its decrypted files (at close and at lock). */
+export function closeDocumentViewer(): void {
+  const dlg = $<HTMLDialogElement>('docViewer');
+  if (dlg?.open) closeDialog(dlg);
+  const body = $('docViewerBody');
+  if (body) body.innerHTML = '';
+  revokeViewerUrls();
+}
+
+/** Object URLs the viewer holds (for tests of their release). */
+export function heldViewerUrls(): readonly string[] {
+  return viewerUrls;
 }
 
 /** Options of the members, in list order: the id and "{first} {last}" trimmed. */
@@ -137,44 +221,57 @@ async function submitDocument(e: Event): Promise<void> {
   e.preventDefault();
   if (adding) return;
   const v = vault;
-  if (!v || !vaultKey) {
+  if (!v || !vaultSession) {
     toast('Ouvrez d’abord le coffre.');
     return;
   }
   const files = Array.from($<HTMLInputElement>('docFiles').files ?? []);
   const personId = $<HTMLSelectElement>('docPerson').value;
   const member = personId ? v.members.find((m) => m.id === personId) : undefined;
-  if (firstOversized(files) >= 0) {
+  // Only photos are made smaller: any other file over the limit is refused before reading.
+  if (files.some((f) => !f.type.startsWith('image/') && !attachmentFits(f.size))) {
     toast(DOC_TOO_BIG);
     return;
   }
   adding = true;
   try {
-    const attachments: Attachment[] = [];
+    const prepared: Prepared[] = [];
     try {
       for (const f of files) {
-        attachments.push({ name: f.name, type: f.type, data: b64(new Uint8Array(await f.arrayBuffer())) });
+        const p = await preparePhoto(f);
+        // The limit applies to what is sealed: a reduced photo.
+        if (!attachmentFits(p.bytes.length)) {
+          toast(DOC_TOO_BIG);
+          return;
+        }
+        prepared.push(p);
       }
     } catch {
       return; // an unreadable file ends the submission without a message
     }
     if (vault !== v) return;
+    const added = new Map<string, Uint8Array<ArrayBuffer>>();
+    const attachments: Attachment[] = prepared.map((p) => {
+      const file = uuid();
+      added.set(file, p.bytes);
+      return { name: p.name, type: p.type, size: p.bytes.length, file };
+    });
     const doc: VaultDocument = {
+      id: uuid(),
       type: $<HTMLSelectElement>('docType').value,
       personId,
       personName: member ? memberFullName(member) : 'Foyer',
       expiry: $<HTMLInputElement>('docExpiry').value,
       attachments,
     };
-    v.documents.push(doc);
-    if (!(await saveVault())) {
-      const at = v.documents.indexOf(doc);
-      if (at >= 0) v.documents.splice(at, 1);
-      if (vault === v) toast(DOC_FULL);
+    const res = await updateVault((x) => { x.documents.push(doc); }, added);
+    if (res !== 'ok') {
+      if (res !== 'closed' && vault === v) toast(res === 'full' ? DOC_FULL : updateFailure(res));
       return;
     }
     closeDialog($<HTMLDialogElement>('documentDialog'));
     renderImportantDocs();
+    renderFamily();
     toast('Document chiffré dans le coffre.');
   } finally {
     adding = false;
@@ -198,4 +295,7 @@ export function wireDocuments(): void {
   $('addImportantDoc')?.addEventListener('click', addDocument);
   $('documentForm')?.addEventListener('submit', (e) => { void submitDocument(e); });
   drawIcons($('documentDialog') ?? document);
+  $('docViewer')?.addEventListener('close', closeDocumentViewer);
+  $('docViewerZoom')?.addEventListener('click', () => setZoom(!$('docViewerBody').classList.contains('zoomed')));
+  drawIcons($('docViewer') ?? document);
 }

@@ -1,8 +1,9 @@
 // The household card and the members card of the open vault, and the member dialog.
 import { renderExtras } from '../organiser/extras.ts';
 import { platform } from '../screens/platform.ts';
-import { $, closeDialog, copyValue, drawIcons, esc, openDialog, toast } from '../screens/ui.ts';
-import { renderFamily, SAVE_FULL, saveVault, vault } from './screen.ts';
+import { $, closeDialog, drawIcons, esc, openDialog, toast } from '../screens/ui.ts';
+import { renderFamily, updateFailure, updateVault, vault, type UpdateResult } from './screen.ts';
+import { copySecret } from './secret-copy.ts';
 import { MEMBER_KEYS, type HouseholdKey, type Member, type MemberKey } from './types.ts';
 import { stripNir, validIban, validNir } from './validate.ts';
 import { uuid } from '../analysis/uuid.ts';
@@ -129,7 +130,7 @@ export function renderHouseholdAndMembers(): void {
   });
   fields.querySelectorAll<HTMLButtonElement>('[data-copy]').forEach((btn) => {
     const key = document.getElementById(btn.dataset.copy ?? '')?.dataset.house as HouseholdKey | undefined;
-    btn.addEventListener('click', () => { void copyValue(key ? str(vault?.household[key]) : ''); });
+    btn.addEventListener('click', () => { void copySecret(key ? str(vault?.household[key]) : ''); });
   });
 
   $('memberCount').textContent = memberCountLine(v.members.length);
@@ -153,54 +154,78 @@ export function renderHouseholdAndMembers(): void {
     row.querySelector('[data-act="delete"]')?.addEventListener('click', () => { void deleteMember(id); });
     row.querySelectorAll<HTMLButtonElement>('[data-copy]').forEach((btn, i) => {
       const key = memberSchema[i].key;
-      btn.addEventListener('click', () => { void copyValue(str(stored()?.[key])); });
+      btn.addEventListener('click', () => { void copySecret(str(stored()?.[key])); });
     });
   });
 }
 
-async function saveHouseholdField(key: HouseholdKey, value: string): Promise<void> {
-  const v = vault;
-  if (!v) return;
+// Field saves still running: "Enregistrer" waits for them and never reports success after a refusal.
+const fieldSaves = new Set<Promise<UpdateResult>>();
+
+function householdInput(key: HouseholdKey): HTMLInputElement | null {
+  return document.querySelector<HTMLInputElement>(`#householdFields [data-house="${key}"]`);
+}
+
+/** Puts the stored value back into a field whose change was refused. */
+function showStored(key: HouseholdKey): void {
+  const input = householdInput(key);
+  if (input && vault) input.value = str(vault.household[key]);
+}
+
+function saveHouseholdField(key: HouseholdKey, value: string): Promise<UpdateResult> {
+  if (!vault) return Promise.resolve('closed' as const);
   if (key === 'iban' && value !== '' && !validIban(value)) {
+    // Nothing is saved; the typed text stays for the person to correct, and "Enregistrer" checks it again.
     toast(IBAN_REFUSED);
-    return;
+    return Promise.resolve('closed' as const);
   }
-  const had = Object.prototype.hasOwnProperty.call(v.household, key);
-  const before = v.household[key];
-  v.household[key] = value;
-  if (await saveVault()) return;
-  // Memory stays what the store holds: the change is undone and the user told.
-  if (vault === v && v.household[key] === value) {
-    if (had) v.household[key] = before;
-    else delete v.household[key];
-  }
-  if (vault === v) toast(SAVE_FULL);
+  const run = updateVault((v) => { v.household[key] = value; }).then((res) => {
+    if (res === 'ok' || res === 'closed') return res;
+    // What the field shows is what is stored.
+    showStored(key);
+    toast(updateFailure(res));
+    return res;
+  });
+  fieldSaves.add(run);
+  void run.finally(() => fieldSaves.delete(run));
+  return run;
 }
 
 async function saveHousehold(): Promise<void> {
   if (!vault) return;
-  const iban = ($<HTMLInputElement>('hhIban')?.value ?? '').trim();
+  const pending = await Promise.all([...fieldSaves]);
+  // A refused field save has said so and shown the stored value again; no success may follow it.
+  if (pending.some((r) => r !== 'ok')) return;
+  const values = new Map<HouseholdKey, string>();
+  document.querySelectorAll<HTMLInputElement>('#householdFields [data-house]').forEach((input) => {
+    values.set(input.dataset.house as HouseholdKey, input.value);
+  });
+  const iban = (values.get('iban') ?? '').trim();
   if (iban !== '' && !validIban(iban)) {
     toast(IBAN_REFUSED);
     return;
   }
-  if (await saveVault()) toast('Informations du foyer chiffrées et enregistrées.');
-  else if (vault) toast(SAVE_FULL);
+  const res = await updateVault((v) => {
+    for (const [key, value] of values) if (value !== str(v.household[key])) v.household[key] = value;
+  });
+  if (res === 'ok') {
+    toast('Informations du foyer chiffrées et enregistrées.');
+    return;
+  }
+  if (res === 'closed') return;
+  for (const key of values.keys()) showStored(key);
+  toast(updateFailure(res));
 }
 
 async function deleteMember(id: string): Promise<void> {
   if (!(await platform.confirm('Supprimer cette personne et les documents associés ?'))) return;
-  const v = vault;
-  if (!v) return;
-  const members = v.members;
-  const documents = v.documents;
-  v.members = members.filter((m) => m.id !== id);
-  v.documents = documents.filter((d) => d.personId !== id);
-  if (!(await saveVault())) {
-    if (vault !== v) return;
-    v.members = members;
-    v.documents = documents;
-    toast(SAVE_FULL);
+  if (!vault) return;
+  const res = await updateVault((v) => {
+    v.members = v.members.filter((m) => m.id !== id);
+    v.documents = v.documents.filter((d) => d.personId !== id);
+  });
+  if (res !== 'ok') {
+    if (res !== 'closed') toast(updateFailure(res));
     return;
   }
   renderFamily();
@@ -254,20 +279,17 @@ async function submitMember(e: Event): Promise<void> {
   }
   const id = editingMember || uuid();
   const record = memberFromInputs(read, id);
-  const before = v.members;
-  v.members = [...before.filter((m) => m.id !== id), record];
   savingMember = true;
+  let res: UpdateResult;
   try {
-    if (!(await saveVault())) {
-      // Undone, so a second "Enregistrer" adds the member once, not twice.
-      if (vault === v) {
-        v.members = before;
-        toast(SAVE_FULL);
-      }
-      return;
-    }
+    // Undone on refusal, so a second "Enregistrer" adds the member once, not twice.
+    res = await updateVault((x) => { x.members = [...x.members.filter((m) => m.id !== id), record]; });
   } finally {
     savingMember = false;
+  }
+  if (res !== 'ok') {
+    if (res !== 'closed' && vault === v) toast(updateFailure(res));
+    return;
   }
   closeDialog($<HTMLDialogElement>('memberDialog'));
   renderFamily();
