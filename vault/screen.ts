@@ -208,6 +208,8 @@ function applyKind(kind: CodeKind, mode: Mode): void {
   for (const id of ['pinInput', 'pinConfirm']) {
     const input = $<HTMLInputElement>(id);
     input.inputMode = phrase ? 'text' : 'numeric';
+    // the bounds are set widest first: a minimum above the maximum throws
+    input.maxLength = PASSPHRASE_MAX;
     input.minLength = phrase ? PASSPHRASE_MIN : 4;
     input.maxLength = phrase ? PASSPHRASE_MAX : 6;
     if (id === 'pinInput') {
@@ -482,10 +484,11 @@ async function exportVault(): Promise<void> {
 export const IMPORT_DAMAGED = 'Ce fichier n’est pas un export chiffré du coffre, ou il est abîmé. Rien n’a été changé.';
 export const IMPORT_WRONG = 'Mot de passe incorrect, ou fichier abîmé. Rien n’a été changé.';
 
+const count = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`;
+const holds = (v: Vault): string => `${count(v.members.length, 'personne')} et ${count(v.documents.length, 'document')}`;
+
 function importedMessage(v: Vault): string {
-  const n = v.members.length;
-  const d = v.documents.length;
-  return `Coffre importé : ${n} ${n === 1 ? 'personne' : 'personnes'} et ${d} ${d === 1 ? 'document' : 'documents'}.`;
+  return `Coffre importé : ${holds(v)}.`;
 }
 
 function chooseImportFile(): void {
@@ -526,9 +529,9 @@ async function importChosen(): Promise<void> {
     }
     const state = await refreshVaultState();
     if (vault && vaultSession) {
-      const question = `Remplacer le contenu de votre coffre (${vault.members.length} personnes, ${vault.documents.length} documents) par celui de l’export (${contents.members.length} personnes, ${contents.documents.length} documents) ?`;
-      if (!(await platform.confirm(question))) return;
+      const question = `Remplacer le contenu de votre coffre (${holds(vault)}) par celui de l’export (${holds(contents)}) ?`;
       if (!(await askCodeAgain())) return;
+      if (!(await platform.confirm(question))) return;
       const { vault: next, bytes } = checked;
       const res = await updateVault((v) => {
         v.household = next.household;
