@@ -92,3 +92,19 @@ export function todayLabel(now: Date = new Date()): string {
   const text = `${WEEKDAYS[now.getDay()]} ${now.getDate()} ${MONTHS[now.getMonth()]}`;
   return text.toLocaleUpperCase('fr-FR');
 }
+
+/**
+ * The next anniversary of `date`: that day at local noon moved to the current year
+ * (29 February becomes 1 March in a year without it), or to the year after when that
+ * moment has passed, written as the UTC day of that moment. '' when `date` is not a calendar day.
+ */
+export function nextAnniversary(date: CalendarDay, now: Date = new Date()): CalendarDay {
+  const p = dayParts(date);
+  if (!p) return '';
+  const year = now.getFullYear();
+  // Date rolls 29 February over to 1 March by itself in a year without it
+  let at = new Date(year, p[1] - 1, p[2], 12, 0, 0, 0);
+  if (at.getTime() < now.getTime()) at = new Date(year + 1, at.getMonth(), at.getDate(), 12, 0, 0, 0);
+  // the day of that noon in UTC: the anniversary's own day from UTC-12 to UTC+12
+  return isoDate(at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate());
+}

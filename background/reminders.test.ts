@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Paper } from '../analysis/types.ts';
-import { platform, type KeyValueStore } from '../screens/platform.ts';
-import { setPapers } from '../store/papers.ts';
-import { checkReminders, dueReminders, readNotified, toggleReminders, REMINDER_TITLE } from './reminders.ts';
+import { platform, type KeyValueStore } from '../platform/device.ts';
+import { replaceAll as setPapers } from '../store/papers.ts';
+import { checkReminders, dueReminders, readNotified, REMINDER_TITLE } from './reminders.ts';
+import { toggleReminders } from './view/settings.ts';
 
 function paper(id: string, deadline: string, extra: Partial<Paper> = {}): Paper {
   return {
@@ -47,7 +48,7 @@ afterEach(() => {
 });
 
 describe('dueReminders', () => {
-  test('only unfinished dated papers at 7, 2 and 0 days, in list order', () => {
+  test('unfinished dated papers within 7 days or late, once per window, in list order', () => {
     const now = at('2026-03-01');
     const list = [
       paper('a', '2026-03-08'), // 7
@@ -62,11 +63,14 @@ describe('dueReminders', () => {
     ];
     expect(dueReminders(list, {}, now)).toEqual([
       { key: 'a-7', body: 'Courrier a · dans 7 jours' },
+      { key: 'b-7', body: 'Courrier b · dans 6 jours' },
       { key: 'c-2', body: 'Courrier c · dans 2 jours' },
+      { key: 'd-2', body: 'Courrier d · demain' },
       { key: 'e-0', body: 'Courrier e · aujourd’hui' },
+      { key: 'f-late', body: 'En retard : Courrier f' },
       { key: 'i-0', body: 'Facture · aujourd’hui' },
     ]);
-    expect(dueReminders(list, { 'a-7': 1, 'e-0': 'x' }, now).map((r) => r.key)).toEqual(['c-2', 'i-0']);
+    expect(dueReminders(list, { 'a-7': 1, 'e-0': 'x' }, now).map((r) => r.key)).toEqual(['b-7', 'c-2', 'd-2', 'f-late', 'i-0']);
   });
 
   test.each([
@@ -78,7 +82,7 @@ describe('dueReminders', () => {
 });
 
 describe('checkReminders', () => {
-  test('a paper due in 7 days is notified at 7, 2 and 0 days only, once each, across restarts', () => {
+  test('a paper due in 7 days is notified once per window and once late, across restarts', () => {
     const { store, data } = memoryStore({ 'ql-reminders': 'true' });
     platform.store = store;
     setPapers([paper('p1', '2026-03-31', { title: 'Facture' })]);
@@ -91,9 +95,10 @@ describe('checkReminders', () => {
       `${REMINDER_TITLE} | Facture · dans 7 jours`,
       `${REMINDER_TITLE} | Facture · dans 2 jours`,
       `${REMINDER_TITLE} | Facture · aujourd’hui`,
+      `${REMINDER_TITLE} | En retard : Facture`,
     ]);
     const memory = JSON.parse(data.get('ql-notified') ?? '');
-    expect(Object.keys(memory)).toEqual(['p1-7', 'p1-2', 'p1-0']);
+    expect(Object.keys(memory)).toEqual(['p1-7', 'p1-2', 'p1-0', 'p1-late']);
     expect(memory['p1-7']).toBe(at('2026-03-24', 0).getTime());
     expect(memory['p1-0']).toBe(at('2026-03-31', 0).getTime());
   });
@@ -199,5 +204,21 @@ describe('toggleReminders', () => {
     expect(data.get('ql-reminders')).toBe('true');
     expect(ask).not.toHaveBeenCalled();
     expect(shown).toEqual([]);
+  });
+});
+
+describe('contract reminders through the check', () => {
+  test('a contract 30 days before its anniversary is announced once, with the same switch', () => {
+    const contracts = JSON.stringify([{ name: 'Box internet', price: '30', date: '2021-04-10', type: 'Internet', renewal: '2026-04-10' }, { name: 'Sans date', price: '', date: '', type: 'Autre' }]);
+    const { store, data } = memoryStore({ 'ql-reminders': 'true', 'ql-contracts': contracts });
+    platform.store = store;
+    for (const h of [9, 10]) checkReminders(at('2026-03-11', h));
+    checkReminders(at('2026-03-20'));
+    expect(shown).toEqual([`${REMINDER_TITLE} | Contrat Box internet : date anniversaire le 10 avril 2026. Pensez à le renouveler ou le résilier.`]);
+    expect(Object.keys(JSON.parse(data.get('ql-notified') ?? ''))).toEqual(['contract-Box internet-2026-04-10']);
+    data.set('ql-reminders', 'false');
+    data.set('ql-notified', '{}');
+    checkReminders(at('2026-03-21'));
+    expect(shown).toHaveLength(1);
   });
 });

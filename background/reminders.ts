@@ -1,58 +1,31 @@
-// Deadline reminders: a system notification 7, 2 and 0 days before a paper's date,
-// once per paper and day count, while the app is open.
-import type { Paper } from '../analysis/types.ts';
-import { left } from '../analysis/days.ts';
-import { papers, FULL_MESSAGE } from '../store/papers.ts';
-import { platform } from '../screens/platform.ts';
-import { toast } from '../screens/ui.ts';
+// Deadline reminders: a system notification as a paper comes due or runs late, and a month
+// before a contract's anniversary; while the app is open, at start and every minute.
+import { dueContractReminders, dueReminders, readNotified, type ContractLike } from '../analysis/reminder-windows.ts';
+import { papers } from '../store/papers.ts';
+import { platform } from '../platform/device.ts';
+import { CONTRACTS_KEY, NOTIFIED_KEY, REMINDERS_KEY } from '../platform/keys.ts';
+import { FULL_MESSAGE } from '../platform/messages.ts';
+import { isRecord } from '../platform/values.ts';
 
-export const REMINDERS_KEY = 'ql-reminders';
-export const NOTIFIED_KEY = 'ql-notified';
+export { NOTIFIED_KEY, REMINDERS_KEY };
+export { dueReminders, readNotified } from '../analysis/reminder-windows.ts';
 export const REMINDER_TITLE = 'Quenlo · date à retenir';
-export const REMINDER_DAYS: readonly number[] = [7, 2, 0];
 export const CHECK_EVERY_MS = 60_000;
 export const PERMISSION_MESSAGE = 'Autorisez les notifications dans votre navigateur.';
 
-/** Reminder memory: "{paper id}-{days}" → time of the notification (ms since 1970). */
-export type Notified = Record<string, unknown>;
-
-export interface Reminder {
-  key: string;
-  body: string;
-}
-
-/** The stored memory; anything but a JSON object reads as empty. */
-export function readNotified(text: string | null): Notified {
-  if (!text) return {};
+// Read here rather than through the contracts module: subsystems of one floor do not know each other.
+function storedContracts(): ContractLike[] {
   try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Notified) : {};
+    const v: unknown = JSON.parse(platform.store.get(CONTRACTS_KEY) ?? '[]');
+    return Array.isArray(v) ? v.filter(isRecord) : [];
   } catch {
-    return {};
+    return [];
   }
-}
-
-export function reminderBody(title: string, days: number): string {
-  return days === 0 ? `${title} · aujourd’hui` : `${title} · dans ${days} jours`;
-}
-
-/** The reminders due now, in list order, that the memory does not hold yet. */
-export function dueReminders(list: readonly Paper[], memory: Notified, now: Date): Reminder[] {
-  const out: Reminder[] = [];
-  for (const p of list) {
-    if (!p.deadline || p.done) continue;
-    const days = left(p.deadline, now);
-    if (days === undefined || !REMINDER_DAYS.includes(days)) continue;
-    const key = `${p.id}-${days}`;
-    if (Object.prototype.hasOwnProperty.call(memory, key)) continue;
-    out.push({ key, body: reminderBody(String(p.title ?? ''), days) });
-  }
-  return out;
 }
 
 // Keys notified during this run: when the store refuses the memory, a paper must still
 // not be notified again every minute.
-const shownThisRun = new Set<string>();
+const shownThisRun = new Map<string, number>();
 
 function remindersOn(): boolean {
   return platform.store.get(REMINDERS_KEY) === 'true'
@@ -64,12 +37,12 @@ function remindersOn(): boolean {
 export function checkReminders(now: Date = new Date()): void {
   if (!remindersOn()) return;
   const memory = readNotified(platform.store.get(NOTIFIED_KEY));
-  const seen: Notified = { ...memory };
-  for (const k of shownThisRun) seen[k] = true;
-  for (const r of dueReminders(papers, seen, now)) {
+  const seen: Record<string, unknown> = { ...memory };
+  for (const [k, t] of shownThisRun) if (!(k in seen)) seen[k] = t;
+  for (const r of [...dueReminders(papers, seen, now), ...dueContractReminders(storedContracts(), seen, now)]) {
     platform.notify(REMINDER_TITLE, r.body);
     memory[r.key] = now.getTime();
-    shownThisRun.add(r.key);
+    shownThisRun.set(r.key, now.getTime());
   }
   try {
     platform.store.set(NOTIFIED_KEY, JSON.stringify(memory));
@@ -87,30 +60,22 @@ export function startReminders(): void {
   timer = setInterval(() => checkReminders(), CHECK_EVERY_MS);
 }
 
-function box(): HTMLInputElement | null {
-  return typeof document === 'undefined' ? null : (document.getElementById('reminders') as HTMLInputElement | null);
-}
-
-/** Change handler of the "Rappels du navigateur" box; `on` is the box's new state. */
-export async function toggleReminders(on: boolean): Promise<void> {
+/**
+ * The "Rappels du navigateur" box was changed to `on`. `current` reads the box again (it may be
+ * unticked while the platform asks). Resolves with what the box must show and the message to give.
+ */
+export async function toggleReminders(on: boolean, current: () => boolean | null): Promise<{ checked?: boolean; message?: string }> {
   if (on && platform.notificationsAvailable()) {
     const answer = await platform.requestNotifications();
-    const b = box();
     // the box was unticked again while the platform was asking: that change has done its own work
-    if (b && !b.checked) return;
-    if (answer !== 'granted') {
-      if (b) b.checked = false;
-      toast(PERMISSION_MESSAGE);
-      return;
-    }
+    if (current() === false) return {};
+    if (answer !== 'granted') return { checked: false, message: PERMISSION_MESSAGE };
   }
   try {
     platform.store.set(REMINDERS_KEY, on ? 'true' : 'false');
   } catch {
-    const b = box();
-    if (b) b.checked = platform.store.get(REMINDERS_KEY) === 'true';
-    toast(FULL_MESSAGE);
-    return;
+    return { checked: platform.store.get(REMINDERS_KEY) === 'true', message: FULL_MESSAGE };
   }
   checkReminders();
+  return {};
 }

@@ -1,35 +1,60 @@
 import { describe, expect, test } from 'vitest';
-import { applyLooks, sizeAttr } from './early.ts';
+import { applyLooks, sizeClass, whenBody } from './view/early.ts';
 import { greetingName } from './settings.ts';
 
-// Just enough of <html> for the looks.
-function fakeRoot() {
+// Just enough of <body> for the looks.
+function fakeBody() {
   const classes = new Set<string>();
   return {
-    dataset: {} as Record<string, string>,
-    classList: { toggle: (c: string, on: boolean) => { if (on) classes.add(c); else classes.delete(c); } },
+    classList: { toggle: (c: string, on?: boolean) => { if (on ?? !classes.has(c)) classes.add(c); else classes.delete(c); } },
     classes,
   };
 }
 
 describe('looks', () => {
   test.each([
-    [{}, undefined, []],
-    [{ 'ql-size': 'large' }, '18', []],
-    [{ 'ql-size': 'xlarge', 'ql-contrast': 'true' }, '20', ['contrast']],
-    [{ 'ql-size': 'normal', 'ql-dark': 'true', 'ql-contrast': 'true' }, undefined, ['contrast', 'dark']],
-    [{ 'ql-size': '18', 'ql-dark': 'TRUE', 'ql-contrast': '1' }, undefined, []],
-  ])('%j → size %s, looks %j', (stored, size, looks) => {
-    const root = fakeRoot();
-    root.dataset.size = '20';
-    root.classList.toggle('dark', true);
-    applyLooks(root as unknown as HTMLElement, (k) => (stored as Record<string, string>)[k] ?? null);
-    expect(root.dataset.size).toBe(size);
-    expect([...root.classes].sort()).toEqual(looks);
+    [{}, []],
+    [{ 'ql-size': 'large' }, ['text-large']],
+    [{ 'ql-size': 'xlarge', 'ql-contrast': 'true' }, ['high-contrast', 'text-xlarge']],
+    [{ 'ql-size': 'normal', 'ql-dark': 'true', 'ql-contrast': 'true' }, ['dark-mode', 'high-contrast']],
+    [{ 'ql-size': '18', 'ql-dark': 'TRUE', 'ql-contrast': '1' }, []],
+  ])('%j → body classes %j', (stored, looks) => {
+    const body = fakeBody();
+    // what an earlier run left behind is replaced
+    for (const c of ['text-large', 'text-xlarge', 'dark-mode', 'high-contrast']) body.classList.toggle(c, true);
+    applyLooks(body as unknown as HTMLElement, (k) => (stored as Record<string, string>)[k] ?? null);
+    expect([...body.classes].sort()).toEqual(looks);
   });
 
-  test('only the three sizes give a size', () => {
-    expect(['normal', 'large', 'xlarge', 'grande', '', null].map(sizeAttr)).toEqual([undefined, '18', '20', undefined, undefined, undefined]);
+  test('only the two larger sizes give a class', () => {
+    expect(['normal', 'large', 'xlarge', 'grande', '', null].map(sizeClass)).toEqual([undefined, 'text-large', 'text-xlarge', undefined, undefined, undefined]);
+  });
+
+  test('the looks wait for <body> when the early script runs before it', () => {
+    let listener: (() => void) | undefined;
+    let disconnected = false;
+    const Observer = class {
+      constructor(cb: () => void) { listener = cb; }
+      observe(): void { /* the document is watched */ }
+      disconnect(): void { disconnected = true; }
+    };
+    const real = globalThis.MutationObserver;
+    globalThis.MutationObserver = Observer as unknown as typeof MutationObserver;
+    try {
+      const doc = { body: null as unknown, documentElement: {} } as { body: unknown; documentElement: unknown };
+      const seen: unknown[] = [];
+      whenBody(doc as unknown as Document, (b) => seen.push(b));
+      expect(seen).toEqual([]);
+      listener?.(); // <head> grew, no body yet
+      expect(seen).toEqual([]);
+      const body = { id: 'body' };
+      doc.body = body;
+      listener?.();
+      expect(seen).toEqual([body]);
+      expect(disconnected).toBe(true);
+    } finally {
+      globalThis.MutationObserver = real;
+    }
   });
 
   test('greeting: the stored name as typed, or "bienvenue"', () => {

@@ -213,9 +213,9 @@ for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
       await openApp(page);
       await goAdd(page);
       expect(await axeViolations(page, '#page-add')).toEqual([]);
-      await page.evaluate(() => document.documentElement.classList.add('dark'));
+      await page.evaluate(() => document.body.classList.add('dark-mode'));
       expect(await axeViolations(page, '#page-add')).toEqual([]);
-      await page.evaluate(() => document.documentElement.classList.add('contrast'));
+      await page.evaluate(() => document.body.classList.add('high-contrast'));
       expect(await axeViolations(page, '#page-add')).toEqual([]);
       await expect(page.locator('.add-help')).toBeVisible({ visible: width === 'wide' });
     });

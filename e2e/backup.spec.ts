@@ -156,11 +156,13 @@ test('erase all asks first, then erases papers, vault, contracts and ticks and k
   await page.locator('.side-nav [data-page="contracts"]').click();
   await expect(page.locator('#contractsList')).toContainText('Aucun contrat enregistré');
 
+  // a reload stays on the page shown: come back home first
+  await page.locator('.side-nav [data-page="home"]').click();
   await page.reload();
   await expect(page.locator('#page-home')).toBeVisible();
   await expect(page.locator('#userName')).toHaveText('Léa');
-  await expect(page.locator('html')).toHaveAttribute('data-size', '18');
-  await expect(page.locator('html')).toHaveClass(/contrast/);
+  await expect(page.locator('body')).toHaveClass(/(^|\s)text-large(\s|$)/);
+  await expect(page.locator('body')).toHaveClass(/high-contrast/);
   await expect(page.locator('#navCount')).toHaveText('0');
   await expect(page.locator('#tutorDialog')).toBeHidden();
   await page.locator('.side-nav [data-page="calendar"]').click();

@@ -209,47 +209,53 @@ for (const [name, viewport] of widths) {
       await expect(page.locator('#toast')).toHaveText('Lecture vocale indisponible sur cet appareil.');
     });
 
-    test('"Partager avec un proche" hands the summary to the share sheet, silently', async ({ page }) => {
+    test('"Partager avec un proche" hands the paper\'s file and its summary to the share sheet, silently', async ({ page }) => {
       await page.addInitScript(() => {
         const shared: unknown[] = [];
         (window as unknown as { shared: unknown[] }).shared = shared;
-        Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: unknown) => { shared.push(d); if (shared.length > 1) throw new DOMException('dismissed', 'AbortError'); } });
+        Object.defineProperty(navigator, 'canShare', { configurable: true, value: (d: { files?: File[] }) => Array.isArray(d.files) });
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async (d: { title: string; text: string; files: File[] }) => {
+            const files = await Promise.all(d.files.map(async (f) => ({ name: f.name, type: f.type, json: JSON.parse(await f.text()) })));
+            shared.push({ title: d.title, text: d.text, files });
+            if (shared.length > 1) throw new DOMException('dismissed', 'AbortError');
+          },
+        });
       });
       await openPapers(page, [full(), paper({ title: 'Sans rien', summary: 'S.', tasks: [] })]);
       await cards(page).filter({ hasText: 'Demande' }).click();
       await act(page, 'Partager avec un proche').click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1);
       await dialog(page).getByRole('button', { name: 'Fermer' }).click();
       await cards(page).filter({ hasText: 'Sans rien' }).click();
       await act(page, 'Partager avec un proche').click();
       await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(2);
-      expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
-        { title: 'Demande de justificatifs', text: 'Demande de justificatifs\nLa CAF demande deux pièces.\nÀ faire : Réunir les pièces; Envoyer le dossier; Garder une preuve\nDate : 15 mars 2026' },
-        { title: 'Sans rien', text: 'Sans rien\nS.\nÀ faire : \nDate : à vérifier' },
+      const shared = await page.evaluate(() => (window as unknown as { shared: { title: string; text: string; files: { name: string; type: string; json: Record<string, unknown> }[] }[] }).shared);
+      expect(shared.map((s) => [s.title, s.text])).toEqual([
+        ['Demande de justificatifs', 'Demande de justificatifs\nLa CAF demande deux pièces.\nÀ faire : Réunir les pièces; Envoyer le dossier; Garder une preuve\nDate : 15 mars 2026'],
+        ['Sans rien', 'Sans rien\nS.\nÀ faire : \nDate : à vérifier'],
       ]);
+      const [file] = shared[0].files;
+      expect([file.name, file.type]).toEqual(['courrier-demande-de-justificatifs.quenlo', 'application/json']);
+      expect(file.json).toMatchObject({ format: 'quenlo-paper', version: 1, paper: { title: 'Demande de justificatifs', contact: { ref: 'AB-12345' }, pieces: full().pieces } });
       await expect(page.locator('#toast')).not.toHaveClass(/show/);
     });
 
-    test('without a share sheet the summary is copied with its message; a refused copy says nothing', async ({ page }) => {
+    test('without a share sheet for files the paper\'s file is downloaded, with its message', async ({ page }) => {
       await page.addInitScript(() => {
-        const copied: string[] = [];
-        (window as unknown as { copied: string[] }).copied = copied;
         Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
-        Object.defineProperty(navigator, 'clipboard', {
-          configurable: true,
-          value: { writeText: async (t: string) => { if (copied.length > 0) throw new DOMException('no', 'NotAllowedError'); copied.push(t); } },
-        });
       });
       await openPapers(page, [full()]);
       await openFirst(page);
+      const download = page.waitForEvent('download');
       await act(page, 'Partager avec un proche').click();
-      await expect(page.locator('#toast')).toHaveText('Résumé copié, prêt à partager.');
-      expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual([
-        'Demande de justificatifs\nLa CAF demande deux pièces.\nÀ faire : Réunir les pièces; Envoyer le dossier; Garder une preuve\nDate : 15 mars 2026',
-      ]);
-      await page.evaluate(() => document.getElementById('toast')!.textContent = '');
-      await act(page, 'Partager avec un proche').click();
-      await page.waitForTimeout(200);
-      await expect(page.locator('#toast')).toHaveText('');
+      const d = await download;
+      expect(d.suggestedFilename()).toBe('courrier-demande-de-justificatifs.quenlo');
+      const { readFile } = await import('node:fs/promises');
+      const json = JSON.parse(await readFile(await d.path(), 'utf8'));
+      expect(json).toMatchObject({ format: 'quenlo-paper', version: 1, paper: { title: 'Demande de justificatifs', summary: 'La CAF demande deux pièces.' } });
+      await expect(page.locator('#toast')).toHaveText('Fichier du courrier enregistré : envoyez-le à votre proche.');
     });
 
     test('the official guide opens in a new window with no access back to the app', async ({ page, context }) => {
@@ -339,7 +345,7 @@ for (const [name, viewport] of widths) {
       await dialog(page).getByRole('button', { name: 'Fermer' }).click();
       await page.selectOption('#filterStatus', 'done');
       await cards(page).first().click();
-      await page.evaluate(() => document.documentElement.classList.add('dark', 'contrast'));
+      await page.evaluate(() => document.body.classList.add('dark-mode', 'high-contrast'));
       expect(await axeViolations(page, '#detailDialog')).toEqual([]);
     });
   });

@@ -141,9 +141,9 @@ for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
       ]);
       await expect(page.locator('#paymentList li')).toHaveCount(1);
       expect(await axeViolations(page, '#page-home')).toEqual([]);
-      await page.evaluate(() => document.documentElement.classList.add('dark'));
+      await page.evaluate(() => document.body.classList.add('dark-mode'));
       expect(await axeViolations(page, '#page-home')).toEqual([]);
-      await page.evaluate(() => document.documentElement.classList.add('contrast'));
+      await page.evaluate(() => document.body.classList.add('high-contrast'));
       expect(await axeViolations(page, '#page-home')).toEqual([]);
     });
   });

@@ -267,6 +267,7 @@ test.describe('the offline cache worker', () => {
     await expect.poll(() => cached(page)).toEqual(expect.arrayContaining(['/vendor/tesseract/lang/fra.traineddata.gz', '/vendor/tesseract/tesseract.min.js', '/vendor/tesseract/worker.min.js']));
 
     await context.setOffline(true);
+    await page.locator('.side [data-page="home"]').click(); // a reload stays on the page shown
     await page.reload(); // a new run: the engine is loaded again, from the cache
     await expect(page.locator('#page-home')).toBeVisible();
     const text = await readPhoto();

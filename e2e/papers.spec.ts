@@ -164,7 +164,7 @@ for (const [name, viewport] of widths) {
       ]);
       await page.selectOption('#filterStatus', 'all');
       expect(await axeViolations(page, '#page-papers')).toEqual([]);
-      await page.evaluate(() => document.documentElement.classList.add('dark'));
+      await page.evaluate(() => document.body.classList.add('dark-mode'));
       expect(await axeViolations(page, '#page-papers')).toEqual([]);
       if (name === 'étroit') {
         const small = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#page-papers button, #page-papers select, #page-papers input')]

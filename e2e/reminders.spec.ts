@@ -56,13 +56,16 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('#settingsDialog')).toBeVisible();
 }
 
-test('switched on and allowed: unfinished papers due in 7, 2 and 0 days are notified at start, once per paper and day, then every minute', async ({ page, context }) => {
+test('switched on and allowed: papers coming due within 7 days and late ones are announced at start, once per window and at most once a day', async ({ page, context }) => {
   await context.grantPermissions(['notifications']);
   await start(page, { 'ql-reminders': 'true', 'ql-notified': JSON.stringify({ 'a-0': 1 }) });
-  // "Amende" was already notified today in an earlier run
-  expect(await notes(page)).toEqual([note('Facture · dans 7 jours'), note('Loyer · dans 2 jours')]);
+  // "Amende" was already announced for its day in an earlier run; 6 days and tomorrow are no longer skipped
+  expect(await notes(page)).toEqual([
+    note('Facture · dans 7 jours'), note('Taxe · dans 6 jours'), note('Loyer · dans 2 jours'), note('Mutuelle · demain'), note('En retard : Passé'),
+  ]);
   const memory = JSON.parse((await stored(page, 'ql-notified')) ?? '{}');
-  expect(memory).toEqual({ 'a-0': 1, 'f-7': START.getTime(), 'l-2': START.getTime() });
+  const at = START.getTime();
+  expect(memory).toEqual({ 'a-0': 1, 'f-7': at, 't-7': at, 'l-2': at, 'm-2': at, 'p-late': at });
 
   await page.clock.runFor(3 * 60_000);
   expect(await notes(page)).toEqual([]);
@@ -70,11 +73,45 @@ test('switched on and allowed: unfinished papers due in 7, 2 and 0 days are noti
   await expect(page.locator('#page-home')).toBeVisible();
   expect(await notes(page)).toEqual([]);
 
-  // next day: the minute check finds "Mutuelle" due today and "Loyer" tomorrow (not notified)
+  // next day: "Mutuelle" is due today and "Amende" is now late; the others stay in their windows
   await page.clock.fastForward('24:00:00');
   await page.clock.runFor(60_000);
-  expect(await notes(page)).toEqual([note('Mutuelle · aujourd’hui')]);
-  expect(Object.keys(JSON.parse((await stored(page, 'ql-notified')) ?? '{}'))).toEqual(['a-0', 'f-7', 'l-2', 'm-0']);
+  expect(await notes(page)).toEqual([note('Mutuelle · aujourd’hui'), note('En retard : Amende')]);
+  expect(Object.keys(JSON.parse((await stored(page, 'ql-notified')) ?? '{}'))).toEqual(['a-0', 'f-7', 't-7', 'l-2', 'm-2', 'p-late', 'm-0', 'a-late']);
+});
+
+test('a tax payment due in 4 days when the app is first opened is announced at once; a paper done meanwhile is not announced late', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  await page.setViewportSize(WIDE);
+  await captureNotifications(page);
+  await page.clock.install({ time: new Date(START.getTime() - 1000) });
+  await page.clock.pauseAt(START);
+  await seed(page, { 'ql-reminders': 'true', 'ql-papers-v1': JSON.stringify([paper('tax', 'Impôt sur le revenu', '2026-03-05'), paper('ok', 'Réglé', '2026-02-20', { done: true })]) });
+  await page.goto('/');
+  await expect(page.locator('#page-home')).toBeVisible();
+  expect(await notes(page)).toEqual([note('Impôt sur le revenu · dans 4 jours')]);
+  // two days later, the 2-day window
+  await page.clock.fastForward('48:00:00');
+  await page.clock.runFor(60_000);
+  expect(await notes(page)).toEqual([note('Impôt sur le revenu · dans 2 jours')]);
+  // switched off: the due day brings nothing
+  await openSettings(page);
+  await page.locator('#reminders').uncheck();
+  await expect.poll(() => stored(page, 'ql-reminders')).toBe('false');
+  await page.clock.fastForward('48:00:00');
+  await page.clock.runFor(60_000);
+  expect(await notes(page)).toEqual([]);
+});
+
+test('a contract is announced 30 days before its anniversary, once', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  const contracts = JSON.stringify([{ name: 'Assurance habitation', price: '18.5', date: '2022-03-31', type: 'Assurance', renewal: '2026-03-31' }]);
+  await start(page, { 'ql-reminders': 'true', 'ql-papers-v1': '[]', 'ql-contracts': contracts });
+  expect(await notes(page)).toEqual([note('Contrat Assurance habitation : date anniversaire le 31 mars 2026. Pensez à le renouveler ou le résilier.')]);
+  await page.clock.runFor(2 * 60_000);
+  await page.reload();
+  await expect(page.locator('#page-home')).toBeVisible();
+  expect(await notes(page)).toEqual([]);
 });
 
 test('ticking "Rappels du navigateur" asks the permission; allowed, it is stored and the check runs at once; unticking stores "false"', async ({ page, context }) => {
@@ -89,8 +126,10 @@ test('ticking "Rappels du navigateur" asks the permission; allowed, it is stored
   await expect.poll(() => stored(page, 'ql-reminders')).toBe('true');
   await expect(box).toBeChecked();
   expect(await asked(page)).toBe(1);
-  expect(await notes(page)).toEqual([note('Facture · dans 7 jours'), note('Loyer · dans 2 jours'), note('Amende · aujourd’hui')]);
-  expect(Object.keys(JSON.parse((await stored(page, 'ql-notified')) ?? '{}'))).toEqual(['f-7', 'l-2', 'a-0']);
+  expect(await notes(page)).toEqual([
+    note('Facture · dans 7 jours'), note('Taxe · dans 6 jours'), note('Loyer · dans 2 jours'), note('Mutuelle · demain'), note('Amende · aujourd’hui'), note('En retard : Passé'),
+  ]);
+  expect(Object.keys(JSON.parse((await stored(page, 'ql-notified')) ?? '{}'))).toEqual(['f-7', 't-7', 'l-2', 'm-2', 'a-0', 'p-late']);
 
   await box.uncheck();
   await expect.poll(() => stored(page, 'ql-reminders')).toBe('false');

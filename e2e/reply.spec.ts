@@ -29,9 +29,12 @@ async function openReply(page: Page, id = 'p1'): Promise<void> {
 }
 
 const box = (page: Page) => page.locator('#replyText');
+const TODAY = new Date('2026-12-24T10:00:00');
+const CLOSING = 'Je vous prie d’agréer, Madame, Monsieur, l’expression de mes salutations distinguées.';
 
 test.describe('reply letters', () => {
-  test('pre-filled from the paper’s member and the household; the six types; back to the settings name', async ({ page }) => {
+  test('pre-filled from the paper’s member and the household; the types; back to the settings name', async ({ page }) => {
+    await page.clock.setFixedTime(TODAY);
     await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('p1', { personId: VAULT.members[1].id })]), 'ql-name': 'Léa', ...sealedVault(CODE, VAULT) });
     await unlock(page);
     await openReply(page);
@@ -39,11 +42,29 @@ test.describe('reply letters', () => {
     await expect(form.getByRole('heading')).toHaveText('Préparer une réponse');
     await expect(form.locator('#replyPerson option')).toHaveText(['Sans préremplissage familial', 'Alice Roche', 'Bruno Roche']);
     await expect(form.locator('#replyPerson option:checked')).toHaveText('Bruno Roche');
-    await expect(form.locator('#replyType option')).toHaveText(['Envoyer un justificatif', 'Demander un délai', 'Contester une décision', 'Demander des explications', 'Signaler un changement', 'Résilier un contrat']);
+    await expect(form.locator('#replyType option')).toHaveText([
+      'Envoyer un justificatif', 'Demander un délai', 'Contester une décision', 'Demander des explications', 'Signaler un changement', 'Résilier un contrat',
+      'Confirmer un rendez-vous', 'Déplacer un rendez-vous',
+    ]);
+    // the letter asks for a number, not for documents: the default is a request for explanations
+    await expect(form.getByLabel('Type de réponse')).toHaveValue('question');
     await expect(box(page)).toHaveValue([
-      'cpam du Rhône,',
+      'Bruno Roche',
+      '5 rue Neuve',
+      '69001 Lyon',
+      '04 72 00 00 00',
+      'famille@exemple.fr',
       '',
-      'Je vous adresse les justificatifs demandés concernant « Attestation « droits » demandée ».',
+      'cpam du Rhône',
+      '',
+      'À Lyon, le 24 décembre 2026',
+      '',
+      'Objet : Demande d’explications',
+      'Référence : AB-12/3',
+      '',
+      'Madame, Monsieur,',
+      '',
+      'J’ai reçu votre courrier concernant « Attestation « droits » demandée » et souhaiterais obtenir des précisions sur les démarches à effectuer.',
       '',
       'Personne concernée : Bruno Roche',
       'Adresse : 5 rue Neuve, 69001 Lyon',
@@ -52,11 +73,9 @@ test.describe('reply letters', () => {
       'Téléphone : 04 72 00 00 00',
       'E-mail : famille@exemple.fr',
       '',
-      'Je vous remercie par avance pour votre retour.',
+      CLOSING,
       '',
-      'Cordialement,',
       'Bruno Roche',
-      '[Référence : AB-12/3]',
     ].join('\n'));
 
     // a new type or person writes a fresh letter over the edits
@@ -69,22 +88,32 @@ test.describe('reply letters', () => {
     await form.getByLabel('Personne concernée').selectOption({ label: 'Alice Roche' });
     await expect(box(page)).toHaveValue(/Personne concernée : Alice Roche\nAdresse : 5 rue Neuve, 69001 Lyon\nTéléphone : 04 72 00 00 00\n/);
     await form.getByLabel('Personne concernée').selectOption('');
-    await expect(box(page)).toHaveValue(/\nNom : Léa\nAdresse : 5 rue Neuve, 69001 Lyon\nTéléphone : 04 72 00 00 00\nE-mail : famille@exemple\.fr\n\n.*\n\nCordialement,\nLéa\n/);
+    await expect(box(page)).toHaveValue(/^Léa\n5 rue Neuve\n69001 Lyon\n[\s\S]*\nNom : Léa\nAdresse : 5 rue Neuve, 69001 Lyon\nTéléphone : 04 72 00 00 00\nE-mail : famille@exemple\.fr\n\nJe vous prie d’agréer, Madame, Monsieur, l’expression de mes salutations distinguées\.\n\nLéa$/);
 
     // pressing again: a fresh form on the paper's member and the first type
     await page.locator('#detailDialog').getByRole('button', { name: 'Préparer une réponse' }).click();
     await expect(form.locator('#replyPerson option:checked')).toHaveText('Bruno Roche');
-    await expect(form.getByLabel('Type de réponse')).toHaveValue('piece');
+    await expect(form.getByLabel('Type de réponse')).toHaveValue('question');
   });
 
-  test('copy, e-mail draft with percent-encoding, print through the window', async ({ page, context }) => {
+  test('copy, e-mail draft with percent-encoding, print as an A4 letter without the app around it', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.clock.setFixedTime(TODAY);
     await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('p1', { title: 'Relance & suite — été', contact: { org: '', phone: '', ref: '' }, raw: 'securite sociale' })]) });
     await openReply(page);
     const text = await box(page).inputValue();
-    expect(text.startsWith('Madame, Monsieur,\n')).toBe(true);
+    // no organisation, reference, member, household or settings name: every placeholder
+    expect(text.split('\n').slice(0, 17)).toEqual([
+      '[Votre prénom et nom]', '[Votre adresse]', '[Votre téléphone]', '[Votre e-mail]', '',
+      '[Organisme destinataire]', '',
+      'À [Ville], le 24 décembre 2026', '',
+      'Objet : Demande d’explications', '[Référence : à compléter]', '',
+      'Madame, Monsieur,', '',
+      'J’ai reçu votre courrier concernant « Relance & suite — été » et souhaiterais obtenir des précisions sur les démarches à effectuer.', '',
+      'Nom : [Votre prénom et nom]',
+    ]);
     expect(text).toContain('\nNom : [Votre prénom et nom]\nAdresse : [Votre adresse]\n\n');
-    expect(text.endsWith('\n[Votre prénom et nom]\n[Référence : à compléter]')).toBe(true);
+    expect(text.endsWith(`\n${CLOSING}\n\n[Votre prénom et nom]`)).toBe(true);
 
     await page.getByRole('button', { name: 'Copier', exact: true }).click();
     await expect(page.locator('#toast')).toHaveText('Brouillon copié.');
@@ -97,14 +126,43 @@ test.describe('reply letters', () => {
     await expect(page.locator('#detailDialog')).toBeVisible();
     expect(page.url()).not.toContain('mailto');
 
-    await page.evaluate(() => { window.print = () => undefined; });
-    const popup = page.waitForEvent('popup');
+    await page.evaluate(() => {
+      const w = window as unknown as { __prints: number };
+      w.__prints = 0;
+      window.print = () => { w.__prints += 1; };
+    });
+    let popups = 0;
+    page.on('popup', () => { popups += 1; });
     await page.getByRole('button', { name: 'Imprimer / PDF' }).click();
-    const w = await popup;
-    await expect(w.locator('body')).toHaveText('Bonjour (test) ! 100 % <ok>\n« merci » ~ *');
-    expect(await w.locator('body ok').count()).toBe(0);
-    const style = await w.locator('body').evaluate((b) => { const s = getComputedStyle(b); return [s.fontFamily, s.fontSize, s.whiteSpace, s.maxWidth]; });
-    expect(style).toEqual(['Georgia', '16px', 'pre-wrap', '700px']);
+    expect(await page.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(1);
+    expect(popups).toBe(0);
+    await page.emulateMedia({ media: 'print' });
+    for (const chrome of ['.side', '.mobile-head', '.bottom-nav', '#main', '#detailDialog']) await expect(page.locator(chrome)).toBeHidden();
+    const sheet = page.locator('#printSheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toHaveText('Bonjour (test) ! 100 % <ok>\n« merci » ~ *');
+    expect(await sheet.locator('ok').count()).toBe(0);
+    const pageSize = await page.evaluate(() => {
+      for (const sheetObj of Array.from(document.styleSheets)) {
+        const walk = (rules: CSSRuleList): string | null => {
+          for (const r of Array.from(rules)) {
+            if (r instanceof CSSPageRule && r.style.getPropertyValue('size')) return r.style.getPropertyValue('size');
+            if ('cssRules' in r && (r as CSSGroupingRule).cssRules) { const f = walk((r as CSSGroupingRule).cssRules); if (f) return f; }
+          }
+          return null;
+        };
+        const found = walk(sheetObj.cssRules);
+        if (found) return found;
+      }
+      return null;
+    });
+    expect(pageSize?.toLowerCase()).toBe('a4');
+    // after printing the app is whole again and the sheet empty
+    await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+    await expect(page.locator('#detailDialog')).toBeVisible();
+    await expect(sheet).toBeEmpty();
+    await page.emulateMedia({ media: 'screen' });
+    await expect(sheet).toBeHidden();
 
     await box(page).fill('');
     await page.getByRole('button', { name: 'Copier', exact: true }).click();
@@ -126,7 +184,8 @@ test.describe('reply letters', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.length)).toBe(1);
     const doc = await page.evaluate(() => (window as unknown as { __printed: string[] }).__printed[0]);
     expect(doc).toContain('<meta charset="utf-8">');
-    expect(doc).toContain('<body style="font:16px/1.7 Georgia;max-width:700px;margin:50px auto;white-space:pre-wrap">Ligne &lt;b&gt;1&lt;/b&gt;\nLigne 2</body>');
+    expect(doc).toContain('@page{size:A4;');
+    expect(doc).toContain('<body><p class="ls-sender">Ligne &lt;b&gt;1&lt;/b&gt;\nLigne 2</p></body>');
     expect(popups).toBe(0);
   });
 
@@ -146,8 +205,27 @@ test.describe('reply letters', () => {
     await page.locator('#detailDialog').getByRole('button', { name: 'Préparer une réponse' }).click();
     await expect(page.locator('#replyPerson option')).toHaveText(['Sans préremplissage familial']);
     const text = await box(page).inputValue();
-    expect(text).toContain('\nNom : Léa\nAdresse : [Votre adresse]\n\nJe vous remercie');
+    expect(text).toContain(`\nNom : Léa\nAdresse : [Votre adresse]\n\n${CLOSING}`);
     expect(text).not.toMatch(/Téléphone|E-mail|naissance|sécurité sociale :/);
+  });
+
+  test('the default type follows the letter, and stays changeable', async ({ page }) => {
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['bill', { title: 'Facture d’électricité', category: 'Énergie / Téléphone', raw: 'Votre facture du mois : montant 84,20 €, prélèvement le 5 mars.', amount: '84,20 €' }, 'question'],
+      ['payment request', { title: 'Avis d’impôt', category: 'Impôts', raw: 'Avis d’impôt sur le revenu. Reste à payer : 412 € avant le 15 septembre.', amount: '412 €' }, 'delay'],
+      ['documents', { title: 'Pièces demandées', category: 'Famille / CAF', raw: 'Merci de nous transmettre un justificatif de domicile.', pieces: ['un justificatif de domicile'] }, 'piece'],
+      ['appointment', { title: 'Convocation France Travail', category: 'Travail', raw: 'Vous êtes convoqué à un rendez-vous le 12 mars à 9 h 30.' }, 'confirm'],
+    ];
+    await openApp(page, { 'ql-papers-v1': JSON.stringify(cases.map(([id, extra]) => paper(id, { contact: { org: '', phone: '', ref: '' }, ...extra }))) });
+    for (const [id, , type] of cases) {
+      await openReply(page, id);
+      await expect(page.getByLabel('Type de réponse')).toHaveValue(type);
+      const subject = (await box(page).inputValue()).split('\n').find((l) => l.startsWith('Objet : '));
+      await page.getByLabel('Type de réponse').selectOption('change');
+      await expect(box(page)).toHaveValue(/\nObjet : Changement de situation\n/);
+      expect(subject).not.toBe('Objet : Changement de situation');
+      await page.locator('#detailDialog').getByRole('button', { name: 'Fermer' }).click();
+    }
   });
 
   for (const { name, size, prefs, classes } of LOOKS) {

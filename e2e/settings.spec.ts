@@ -2,7 +2,8 @@ import { test, expect, openApp, seed, NARROW, WIDE } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const html = (page: Page) => page.locator('html');
+const body = (page: Page) => page.locator('body');
+const cls = (name: string) => new RegExp(`(^|\\s)${name}(\\s|$)`);
 const bodySize = (page: Page) => page.evaluate(() => getComputedStyle(document.body).fontSize);
 
 async function openSettings(page: Page) {
@@ -27,7 +28,7 @@ test('with nothing stored: "bienvenue", normal text, every box unticked; the dia
   await expect(dlg).toContainText('Les courriers restent dans ce navigateur. Les informations de famille et les documents importants sont chiffrés par votre code, sur cet appareil, et exclus de la sauvegarde automatique Android.');
   await expect(dlg).toContainText('L’explication IA en ligne est désactivée. Les images restent sur le téléphone.');
   expect(await bodySize(page)).toBe('16px');
-  await expect(html(page)).not.toHaveClass(/contrast|dark/);
+  await expect(body(page)).not.toHaveClass(/high-contrast|dark-mode/);
 });
 
 test('the first name updates the greeting at each keystroke and is stored as typed', async ({ page }) => {
@@ -67,13 +68,13 @@ test('text size, contrast and dark mode take effect at once, combine, and surviv
   expect(await bodySize(page)).toBe('20px');
   await size.selectOption('large');
   expect(await bodySize(page)).toBe('18px');
-  await expect(html(page)).toHaveAttribute('data-size', '18');
+  await expect(body(page)).toHaveClass(cls('text-large'));
   expect(await stored(page, 'ql-size')).toBe('large');
 
   await page.getByRole('checkbox', { name: 'Contraste renforcé' }).check();
   await page.getByRole('checkbox', { name: 'Mode sombre doux' }).check();
-  await expect(html(page)).toHaveClass(/contrast/);
-  await expect(html(page)).toHaveClass(/dark/);
+  await expect(body(page)).toHaveClass(cls('high-contrast'));
+  await expect(body(page)).toHaveClass(cls('dark-mode'));
   expect([await stored(page, 'ql-contrast'), await stored(page, 'ql-dark')]).toEqual(['true', 'true']);
   // the dark page keeps light text on a dark background
   const colours = await page.evaluate(() => [getComputedStyle(document.body).backgroundColor, getComputedStyle(document.body).color]);
@@ -88,8 +89,8 @@ test('text size, contrast and dark mode take effect at once, combine, and surviv
 
   await page.getByRole('checkbox', { name: 'Contraste renforcé' }).uncheck();
   await size.selectOption('normal');
-  await expect(html(page)).not.toHaveClass(/contrast/);
-  await expect(html(page)).not.toHaveAttribute('data-size');
+  await expect(body(page)).not.toHaveClass(cls('high-contrast'));
+  await expect(body(page)).not.toHaveClass(/text-large|text-xlarge/);
   expect([await stored(page, 'ql-contrast'), await stored(page, 'ql-size')]).toEqual(['false', 'normal']);
 });
 
@@ -98,16 +99,44 @@ test('the stored look is applied before the first paint, without the app', async
   await page.route('**/app.js', (r) => r.abort());
   await seed(page, { 'ql-size': 'xlarge', 'ql-dark': 'true', 'ql-contrast': 'false' });
   await page.goto('/');
-  await expect(html(page)).toHaveAttribute('data-size', '20');
-  await expect(html(page)).toHaveClass(/dark/);
-  await expect(html(page)).not.toHaveClass(/contrast/);
+  await expect(body(page)).toHaveClass(cls('text-xlarge'));
+  await expect(body(page)).toHaveClass(cls('dark-mode'));
+  await expect(body(page)).not.toHaveClass(cls('high-contrast'));
   expect(await bodySize(page)).toBe('20px');
+});
+
+test('no frame is drawn before the stored look is on <body>', async ({ page }) => {
+  await seed(page, { 'ql-size': 'large', 'ql-dark': 'true' });
+  // a slow app script: the page is drawn before the app runs, with what the early script did alone
+  await page.route('**/app.js', async (r) => { await new Promise((done) => setTimeout(done, 600)); await r.continue(); });
+  // an animation frame runs just before each paint: record what every frame of the start would draw
+  await page.addInitScript(() => {
+    const frames: string[] = [];
+    (window as unknown as { frames_: string[] }).frames_ = frames;
+    const look = () => {
+      const b = document.body;
+      frames.push(b ? `${b.className}|${getComputedStyle(b).backgroundColor}|${getComputedStyle(document.documentElement).fontSize}` : 'no body');
+      if (frames.length < 30) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  await expect(page.locator('#page-home')).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { frames_: string[] }).frames_.length >= 30);
+  const frames = await page.evaluate(() => (window as unknown as { frames_: string[] }).frames_);
+  const drawn = frames.filter((f) => f !== 'no body');
+  expect(drawn.length).toBeGreaterThan(0);
+  for (const f of drawn) {
+    const [classes, background, rootSize] = f.split('|');
+    expect(classes.split(' ').sort()).toEqual(expect.arrayContaining(['dark-mode', 'text-large']));
+    expect([background, rootSize]).toEqual(['rgb(14, 26, 43)', '18px']);
+  }
 });
 
 test('only "true" turns a look on; an unknown size applies nothing and leaves the selector without a choice', async ({ page }) => {
   await openApp(page, { 'ql-size': 'enorme', 'ql-contrast': 'TRUE', 'ql-dark': '1', 'ql-reminders': 'yes' });
   expect(await bodySize(page)).toBe('16px');
-  await expect(html(page)).not.toHaveClass(/contrast|dark/);
+  await expect(body(page)).not.toHaveClass(/high-contrast|dark-mode/);
   await openSettings(page);
   expect(await page.getByLabel('Taille du texte').evaluate((s: HTMLSelectElement) => s.selectedIndex)).toBe(-1);
   await expect(page.getByRole('checkbox', { name: 'Rappels du navigateur' })).not.toBeChecked();

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, seed, axeViolations, WIDE } from './fixtures.ts';
+import { test, expect, openApp, seed, axeViolations, NARROW, WIDE } from './fixtures.ts';
 import { createVault, setHousehold } from './vault-steps.ts';
 
 const SENTENCE = 'Mode simplifié. Photographier un courrier. Ce que je dois faire. Appeler mon proche.';
-const NO_HELPER = 'Ajoutez le numéro de votre proche dans Ma famille / Mes infos.';
+const NO_HELPER = 'Aucun numéro de proche enregistré. Ajoutez le prénom et le numéro de votre proche de confiance dans les réglages.';
 const ACTIONS = ['Photographier un courrier', 'Ce que je dois faire', 'Appeler mon proche'];
 
 /** Replaces the device's speech with a recorder (or removes it). */
@@ -24,7 +24,10 @@ async function fakeSpeech(page: Page, available = true): Promise<void> {
 const speech = (page: Page) => page.evaluate(() => (window as unknown as { __speech: string[] }).__speech.splice(0));
 
 async function openSimple(page: Page): Promise<void> {
-  await page.locator('#simpleModeButton').click();
+  const button = page.locator('#simpleModeButton');
+  // the side bar's button is not shown on a phone: press it for the user
+  if (await button.isVisible()) await button.click();
+  else await button.evaluate((b: HTMLElement) => b.click());
   await expect(page.locator('#page-simple')).toBeVisible();
 }
 
@@ -97,43 +100,47 @@ test.describe('simplified mode', () => {
     expect(errors).toEqual([]);
   });
 
-  test('"Appeler mon proche" calls the household number without white space, or asks for it on the family page', async ({ page, context }) => {
-    await page.setViewportSize(WIDE);
-    const calls: string[] = [];
-    context.on('request', (r) => { if (r.url().startsWith('tel:')) calls.push(r.url()); });
-    await openApp(page);
-    const call = page.locator('#page-simple').getByRole('button', { name: 'Appeler mon proche' });
+  for (const size of [WIDE, NARROW]) {
+    test(`"Appeler mon proche" calls the trusted relative of the settings with the vault locked, never the household's line (${size.width} px)`, async ({ page, context }) => {
+      await page.setViewportSize(size);
+      const calls: string[] = [];
+      context.on('request', (r) => { if (r.url().startsWith('tel:')) calls.push(r.url()); });
+      await openApp(page);
+      // the household's own number is in the open vault, the relative's is not set
+      await createVault(page);
+      await setHousehold(page, 'Téléphone', '04 72 00 00 00');
+      await openSimple(page);
+      await page.locator('#page-simple').getByRole('button', { name: 'Appeler mon proche' }).click();
+      const ask = page.locator('#helperDialog');
+      await expect(ask).toBeVisible();
+      await expect(ask.locator('p')).toHaveText(NO_HELPER);
+      expect(await axeViolations(page, '#helperDialog')).toEqual([]);
+      await ask.getByRole('button', { name: 'Ouvrir les réglages' }).click();
+      await expect(ask).toHaveCount(0);
+      const settings = page.locator('#settingsDialog');
+      await expect(settings).toBeVisible();
+      await expect(settings.getByLabel('Son numéro de téléphone')).toBeFocused();
+      await expect(settings.getByText('Enregistré sur cet appareil sans code : ce n’est pas une donnée secrète du coffre.')).toBeVisible();
+      await settings.getByLabel('Son prénom').fill('Julie');
+      await settings.getByLabel('Son numéro de téléphone').fill('06 12 34\u00a056 78');
+      expect(await page.evaluate(() => [localStorage.getItem('ql-helper-name'), localStorage.getItem('ql-helper-phone')])).toEqual(['Julie', '06 12 34\u00a056 78']);
+      await settings.getByRole('button', { name: 'Fermer' }).click();
+      expect(calls).toEqual([]);
 
-    // no vault yet
-    await openSimple(page);
-    await call.click();
-    await expect(page.locator('#toast')).toHaveText(NO_HELPER);
-    await expect(page.locator('#page-family')).toBeVisible();
-
-    // vault open but no number
-    await createVault(page);
-    await openSimple(page);
-    await call.click();
-    await expect(page.locator('#toast')).toHaveText(NO_HELPER);
-    await expect(page.locator('#page-family')).toBeVisible();
-
-    await setHousehold(page, 'Téléphone', '06 12 34\u00a056 78');
-    await openSimple(page);
-    await call.click();
-    await expect.poll(() => calls).toEqual(['tel:0612345678']);
-
-    // locked while the number is stored: a new start (the browser's own handling of the telephone
-    // address leaves this test tab without input, so the app is opened again in another tab)
-    const again = await context.newPage();
-    await again.setViewportSize(WIDE);
-    await again.goto('/');
-    await openSimple(again);
-    await again.locator('#page-simple').getByRole('button', { name: 'Appeler mon proche' }).click();
-    await expect(again.locator('#toast')).toHaveText(NO_HELPER);
-    await expect(again.locator('#page-family')).toBeVisible();
-    await expect(again.locator('#openVault')).toHaveText('Ouvrir mon coffre');
-    expect(calls).toEqual(['tel:0612345678']);
-  });
+      // a new start: the vault is locked, the relative is still called (the browser's handling of the
+      // telephone address leaves a tab without input, so each call is made from a fresh tab)
+      const again = await context.newPage();
+      await again.setViewportSize(size);
+      await again.goto('/');
+      await openSimple(again);
+      await expect(again.locator('#page-family')).toBeHidden();
+      await again.locator('#page-simple').getByRole('button', { name: 'Appeler mon proche' }).click();
+      await expect.poll(() => calls).toEqual(['tel:0612345678']);
+      await expect(again.locator('#helperDialog')).toHaveCount(0);
+      await again.locator('#settingsBtn, #openSettings').filter({ visible: true }).first().click();
+      await expect(again.getByLabel('Son prénom')).toHaveValue('Julie');
+    });
+  }
 });
 
 test.describe('first-run guide', () => {

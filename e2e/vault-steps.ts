@@ -165,17 +165,17 @@ export function sealedVault(code: string, vault: unknown): Record<string, string
 export const LOOKS: readonly { name: string; size: { width: number; height: number }; prefs: Record<string, string>; classes: string[] }[] = [
   { name: 'narrow', size: NARROW, prefs: {}, classes: [] },
   { name: 'wide', size: WIDE, prefs: {}, classes: [] },
-  { name: 'dark, narrow', size: NARROW, prefs: { 'ql-dark': 'true' }, classes: ['dark'] },
-  { name: 'contrast, wide', size: WIDE, prefs: { 'ql-contrast': 'true' }, classes: ['contrast'] },
-  { name: 'dark and contrast, wide', size: WIDE, prefs: { 'ql-dark': 'true', 'ql-contrast': 'true' }, classes: ['dark', 'contrast'] },
+  { name: 'dark, narrow', size: NARROW, prefs: { 'ql-dark': 'true' }, classes: ['dark-mode'] },
+  { name: 'contrast, wide', size: WIDE, prefs: { 'ql-contrast': 'true' }, classes: ['high-contrast'] },
+  { name: 'dark and contrast, wide', size: WIDE, prefs: { 'ql-dark': 'true', 'ql-contrast': 'true' }, classes: ['dark-mode', 'high-contrast'] },
 ];
 
 /** Checks that the look really is on before its page is examined. */
 export async function expectLook(page: Page, classes: string[]): Promise<void> {
-  const html = page.locator('html');
-  for (const c of ['dark', 'contrast']) {
-    if (classes.includes(c)) await expect(html).toHaveClass(new RegExp(`(^|\\s)${c}(\\s|$)`));
-    else await expect(html).not.toHaveClass(new RegExp(`(^|\\s)${c}(\\s|$)`));
+  const body = page.locator('body');
+  for (const c of ['dark-mode', 'high-contrast']) {
+    if (classes.includes(c)) await expect(body).toHaveClass(new RegExp(`(^|\\s)${c}(\\s|$)`));
+    else await expect(body).not.toHaveClass(new RegExp(`(^|\\s)${c}(\\s|$)`));
   }
 }
 

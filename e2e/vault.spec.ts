@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, openApp, axeViolations } from './fixtures.ts';
+import { test, expect, openApp, axeViolations, NARROW, WIDE } from './fixtures.ts';
 import {
   CODE, addMember, answerConfirm, answerPrompt, createVault, decrypt, fillableStore, go, lock, setFull,
   setHousehold, stored, storedVault, unlock, LOOKS, colourRatio, expectLook, VAULT_KEYS,
@@ -270,6 +270,27 @@ test.describe('a full store', () => {
     await unlock(page, CODE);
     await expect(page.locator('#householdFields').getByLabel('Adresse', { exact: true })).toHaveValue('1 quai Ouest');
   });
+
+  for (const [name, size] of [['narrow', NARROW], ['wide', WIDE]] as const) {
+    test(`a household field whose save is refused shows its previous value again (${name})`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await fillableStore(page, VAULT_KEYS);
+      await openApp(page);
+      await createVault(page);
+      await setHousehold(page, 'Adresse', '1 quai Ouest');
+      await setFull(page, true);
+      const fields = page.locator('#householdFields');
+      await setHousehold(page, 'Adresse', '9 rue Neuve');
+      await expect(toast(page)).toHaveText('Mémoire de l’appareil pleine : ce changement n’a pas été enregistré dans le coffre. Supprimez un document du coffre ou des courriers.');
+      await expect(fields.getByLabel('Adresse', { exact: true })).toHaveValue('1 quai Ouest');
+      // a field never saved goes back to empty
+      await setHousehold(page, 'Téléphone', '06 11 22 33 44');
+      await expect(fields.getByLabel('Téléphone', { exact: true })).toHaveValue('');
+      // what the field shows is what is kept
+      await setFull(page, false);
+      expect((await storedVault(page) as { household: unknown }).household).toEqual({ address: '1 quai Ouest' });
+    });
+  }
 
   test('household and member saves: no success toast, the change is undone, a retried new member is added once', async ({ page }) => {
     await fillableStore(page, VAULT_KEYS);

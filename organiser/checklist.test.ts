@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { ANNUAL, checklistMarkup, readTicks, toggleTick } from './checklist.ts';
+import { ANNUAL, readTicks, toggleTick } from './checklist.ts';
+import { checklistMarkup } from './view/checklist.ts';
 
 describe('annual ticks', () => {
   test('stored in tick order, each number once', () => {

@@ -1,9 +1,8 @@
 // The annual checklist: seven recurring formalities, ticked ones stored by number in tick order.
-import { platform } from '../screens/platform.ts';
-import { $, esc, toast } from '../screens/ui.ts';
-import { FULL_MESSAGE } from '../store/papers.ts';
+import { platform } from '../platform/device.ts';
+import { CAL_KEY } from '../platform/keys.ts';
 
-export const CAL_KEY = 'ql-calendar-v1';
+export { CAL_KEY };
 
 export interface AnnualItem {
   category: string;
@@ -39,29 +38,17 @@ export function toggleTick(list: readonly unknown[], n: number, on: boolean): un
   return rest;
 }
 
-export function checklistMarkup(list: readonly unknown[]): string {
-  return ANNUAL.map((item, i) => `<label class="annual-item" for="annual${i}">
-  <input type="checkbox" id="annual${i}" data-row="${i}"${list.includes(i) ? ' checked' : ''}>
-  <span><strong>${esc(item.label)}</strong><small>${esc(item.category)} · ${esc(item.period)}</small></span>
-</label>`).join('');
+/** The stored ticks as they read now. */
+export function storedTicks(): unknown[] {
+  return readTicks(platform.store.get(CAL_KEY));
 }
 
-export function renderChecklist(): void {
-  const area = $('annualItems');
-  if (!area) return;
-  let list = readTicks(platform.store.get(CAL_KEY));
-  area.innerHTML = checklistMarkup(list);
-  area.querySelectorAll<HTMLInputElement>('input[data-row]').forEach((box) => {
-    box.addEventListener('change', () => {
-      const next = toggleTick(list, Number(box.dataset.row), box.checked);
-      try {
-        platform.store.set(CAL_KEY, JSON.stringify(next));
-        list = next;
-      } catch {
-        // not kept: the box goes back to what is stored
-        box.checked = !box.checked;
-        toast(FULL_MESSAGE);
-      }
-    });
-  });
+/** Ticks or unticks row `n` and writes the list; false when the device refused (nothing changed). */
+export function setTick(n: number, on: boolean): boolean {
+  try {
+    platform.store.set(CAL_KEY, JSON.stringify(toggleTick(storedTicks(), n, on)));
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { cancellationLetter, contractCard, contractsMarkup, makeContract, readContracts, renewal } from './contracts.ts';
+import { cancellationLetter, makeContract, readContracts, renewal } from './contracts.ts';
+import { contractCard, contractsMarkup } from './view/contracts.ts';
 
 // Local moments (TZ Europe/Paris in the test run)
 const at = (y: number, m: number, d: number, h = 9, min = 0) => new Date(y, m - 1, d, h, min);

@@ -1,13 +1,11 @@
-// Contracts and subscriptions: stored list, cards, the add dialog and the cancellation letter.
+// Contracts and subscriptions: the stored list, the next anniversary and the cancellation letter.
 import type { CalendarDay } from '../analysis/types.ts';
-import { dateFmt, dayParts, isoDate } from '../analysis/days.ts';
-import { NAME_KEY } from '../background/settings.ts';
-import { platform } from '../screens/platform.ts';
-import { $, closeDialog, copyValue, esc, openDialog, toast } from '../screens/ui.ts';
-import { FULL_MESSAGE } from '../store/papers.ts';
+import { nextAnniversary as renewal } from '../analysis/days.ts';
+import { platform } from '../platform/device.ts';
+import { CONTRACTS_KEY } from '../platform/keys.ts';
+import { isRecord } from '../platform/values.ts';
 
-export const CONTRACTS_KEY = 'ql-contracts';
-export const CONTRACT_FULL_MESSAGE = 'Mémoire de l’appli pleine : ce contrat n’a pas été enregistré. Supprimez un document du coffre.';
+export { CONTRACTS_KEY };
 export const NO_SIGNER = '[Votre prénom et nom]';
 
 export interface Contract {
@@ -18,8 +16,6 @@ export interface Contract {
   renewal?: CalendarDay;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The stored list; anything that is not a JSON list reads as empty, and elements that are not records are left out. */
 export function readContracts(stored: string | null): Contract[] {
@@ -33,21 +29,8 @@ export function readContracts(stored: string | null): Contract[] {
   return Array.isArray(parsed) ? (parsed.filter(isRecord) as unknown as Contract[]) : [];
 }
 
-/**
- * The next anniversary of `date`: that day at local noon moved to the current year
- * (29 February becomes 1 March in a year without it), or to the year after when that
- * moment has passed, written as the UTC day of that moment. '' when `date` is not a calendar day.
- */
-export function renewal(date: CalendarDay, now: Date = new Date()): CalendarDay {
-  const p = dayParts(date);
-  if (!p) return '';
-  const year = now.getFullYear();
-  // Date rolls 29 February over to 1 March by itself in a year without it
-  let at = new Date(year, p[1] - 1, p[2], 12, 0, 0, 0);
-  if (at.getTime() < now.getTime()) at = new Date(year + 1, at.getMonth(), at.getDate(), 12, 0, 0, 0);
-  // the day of that noon in UTC: the anniversary's own day from UTC-12 to UTC+12
-  return isoDate(at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate());
-}
+/** The next anniversary of a contract's date (the reminders read the same rule). */
+export { nextAnniversary as renewal } from '../analysis/days.ts';
 
 /** The record the dialog's four fields make, with its next anniversary when there is a date. */
 export function makeContract(fields: { name: string; price: string; date: string; type: string }, now: Date = new Date()): Contract {
@@ -69,100 +52,22 @@ export function cancellationLetter(name: string, signer: string | null): string 
   ].join('\n');
 }
 
-export function contractCard(c: Contract, i: number): string {
-  const day = dateFmt(text(c.date));
-  const price = text(c.price);
-  const when = day ? `Anniversaire : ${esc(day)}` : 'date à préciser';
-  return `<article class="card contract-card">
-  <h2 class="contract-name">${esc(text(c.name))}</h2>
-  <p class="muted">${esc(text(c.type))} · ${when}</p>
-  <p class="contract-price"><strong>${price ? `${esc(price)} €/mois` : '—'}</strong></p>
-  <div class="row contract-actions">
-    <button type="button" class="btn" data-letter="${i}">Préparer une résiliation</button>
-    <button type="button" class="btn danger" data-remove="${i}">Supprimer</button>
-  </div>
-</article>`;
+/** The stored list as it reads now. */
+export function storedContracts(): Contract[] {
+  return readContracts(platform.store.get(CONTRACTS_KEY));
 }
 
-export function contractsMarkup(list: readonly Contract[]): string {
-  if (!list.length) return '<div class="empty"><p><strong>Aucun contrat enregistré</strong></p><p>Ajoutez vos abonnements et dates de renouvellement.</p></div>';
-  return list.map(contractCard).join('');
-}
-
-function write(list: readonly Contract[], failure: string): boolean {
+/** Writes the whole list; false when the device refused (the previous list stays stored). */
+export function writeContracts(list: readonly Contract[]): boolean {
   try {
     platform.store.set(CONTRACTS_KEY, JSON.stringify(list));
     return true;
   } catch {
-    toast(failure);
     return false;
   }
 }
 
-/** Draws the list from the store and binds each card to the list just read. */
-export function renderContracts(after: () => void): void {
-  const area = $('contractsList');
-  if (!area) return;
-  const list = readContracts(platform.store.get(CONTRACTS_KEY));
-  area.innerHTML = contractsMarkup(list);
-  area.querySelectorAll<HTMLButtonElement>('[data-letter]').forEach((b) => {
-    b.addEventListener('click', () => openContractLetter(list[Number(b.dataset.letter)]));
-  });
-  area.querySelectorAll<HTMLButtonElement>('[data-remove]').forEach((b) => {
-    b.addEventListener('click', () => {
-      const rest = list.filter((_, i) => i !== Number(b.dataset.remove));
-      write(rest, FULL_MESSAGE);
-      after();
-    });
-  });
-}
-
-/** Submission of the contract dialog. A refused write keeps the dialog open with its fields. */
-export function saveContract(form: HTMLFormElement, after: () => void): void {
-  const data = new FormData(form);
-  const field = (k: string): string => text(data.get(k));
-  const contract = makeContract({ name: field('name'), price: field('price'), date: field('date'), type: field('type') });
-  const list = readContracts(platform.store.get(CONTRACTS_KEY));
-  list.push(contract);
-  if (!write(list, CONTRACT_FULL_MESSAGE)) return;
-  form.reset();
-  closeDialog($<HTMLDialogElement>('contractDialog'));
-  after();
-}
-
-export function openContractLetter(c: Contract): void {
-  const dlg = document.createElement('dialog');
-  dlg.className = 'dialog letter-dialog';
-  dlg.setAttribute('aria-labelledby', 'contractLetterTitle');
-  dlg.innerHTML = `<button type="button" class="dialog-close" data-x aria-label="Fermer">×</button>
-<p class="eyebrow">BROUILLON DE RÉSILIATION</p>
-<h2 id="contractLetterTitle">${esc(text(c.name))}</h2>
-<label class="sr-only" for="contractLetterText">Lettre de résiliation</label>
-<textarea id="contractLetterText" class="letter-box" rows="12"></textarea>
-<div class="row letter-actions">
-  <button type="button" class="btn primary" data-copy>Copier</button>
-  <button type="button" class="btn" data-done>Fermer</button>
-</div>
-<p class="fine">Vérifiez le préavis, les conditions de votre contrat et le mode d’envoi avant toute démarche.</p>`;
-  const box = dlg.querySelector('textarea') as HTMLTextAreaElement;
-  box.value = cancellationLetter(text(c.name), platform.store.get(NAME_KEY));
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  dlg.querySelector('[data-copy]')?.addEventListener('click', () => { void copyValue(box.value, 'Brouillon copié.'); });
-  for (const sel of ['[data-x]', '[data-done]']) dlg.querySelector(sel)?.addEventListener('click', () => dlg.close());
-  dlg.addEventListener('close', () => {
-    dlg.remove();
-    if (opener?.isConnected) opener.focus();
-  });
-  document.body.append(dlg);
-  openDialog(dlg, box);
-}
-
-/** Wires the add button and the dialog's form. */
-export function wireContracts(after: () => void): void {
-  $('addContract').addEventListener('click', () => openDialog($<HTMLDialogElement>('contractDialog')));
-  const form = $<HTMLFormElement>('contractForm');
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    saveContract(form, after);
-  });
+/** Appends a contract to the stored list; false when refused. */
+export function addContract(c: Contract): boolean {
+  return writeContracts([...storedContracts(), c]);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { numbersMarkup, serviceUrl } from './numbers.ts';
-import { FRANCE_SERVICES_HOST } from '../screens/settings-hosts.ts';
+import { serviceUrl } from './numbers.ts';
+import { numbersMarkup } from './view/numbers.ts';
+import { FRANCE_SERVICES_HOST } from '../platform/hosts.ts';
 
 describe('service finder', () => {
   test.each([

@@ -1,7 +1,5 @@
 // Useful public-service numbers and the search of the nearest France Services office.
-import { platform } from '../screens/platform.ts';
-import { $, drawIcons, esc, toast } from '../screens/ui.ts';
-import { FRANCE_SERVICES_HOST } from '../screens/settings-hosts.ts';
+import { FRANCE_SERVICES_HOST } from '../platform/hosts.ts';
 
 export interface UsefulNumber {
   name: string;
@@ -25,33 +23,4 @@ export function serviceUrl(typed: string): string | null {
   const code = typed.trim();
   if (!POSTAL.test(code)) return null;
   return `${FRANCE_SERVICES_HOST}/recherche?query=${encodeURIComponent(code)}`;
-}
-
-export function numbersMarkup(): string {
-  return NUMBERS.map((n) => `<article class="card number-card">
-  <span class="number-icon" data-icon="phone"></span>
-  <h2>${esc(n.name)}</h2>
-  <p class="muted">${esc(n.description)}</p>
-  <a class="btn primary" href="${esc(n.call)}">Appeler ${esc(n.shown)}</a>
-</article>`).join('');
-}
-
-export function renderNumbers(): void {
-  const area = $('numbersGrid');
-  if (!area) return;
-  area.innerHTML = numbersMarkup();
-  drawIcons(area);
-}
-
-export function findService(): void {
-  const url = serviceUrl($<HTMLInputElement>('postalCode').value);
-  if (!url) {
-    toast(POSTAL_MESSAGE);
-    return;
-  }
-  platform.openExternal(url);
-}
-
-export function wireNumbers(): void {
-  $('findService').addEventListener('click', () => findService());
 }

@@ -1,11 +1,13 @@
 // The Add screen: chosen files gather in the letter text box, and the analyse button turns the
 // text into a paper at the front of the list.
 import { newPaper } from '../analysis/letter.ts';
-import { papers, persist } from '../store/papers.ts';
+import { addPaper } from '../store/papers.ts';
+import { $ } from '../platform/dom.ts';
+import { toast } from '../platform/services.ts';
 import { detail } from './detail.ts';
 import { ocrFile } from './ocr.ts';
+import { importReceived } from './received.ts';
 import { nav } from './shell.ts';
-import { $, toast } from './ui.ts';
 
 /** A text file by its type or by its name's ending, in any letter case. */
 export function isTextFile(file: { name: string; type: string }): boolean {
@@ -23,6 +25,7 @@ export function failureLine(message: string): string {
 
 function showFailure(message: string): void {
   const status = $('ocrStatus');
+  if (!status) return;
   status.textContent = failureLine(message);
   status.classList.remove('hidden');
 }
@@ -43,7 +46,7 @@ export async function files(list: ArrayLike<File>): Promise<void> {
       }
       // the box is read now, so what was typed while the file was read stays
       const box = $<HTMLTextAreaElement>('letterText');
-      box.value = appendText(box.value, text);
+      if (box) box.value = appendText(box.value, text);
       continue;
     }
     try {
@@ -58,20 +61,20 @@ export async function files(list: ArrayLike<File>): Promise<void> {
 /** "Comprendre mon courrier". */
 export function analyse(): void {
   const box = $<HTMLTextAreaElement>('letterText');
+  const title = $<HTMLInputElement>('paperTitle');
+  if (!box || !title) return;
   const text = box.value.trim();
   if (text === '') {
     toast('Importez un document ou collez son texte.');
     return;
   }
-  const title = $<HTMLInputElement>('paperTitle');
-  const paper = newPaper(text, title.value.trim(), $<HTMLSelectElement>('paperCategory').value);
+  const paper = newPaper(text, title.value.trim(), $<HTMLSelectElement>('paperCategory')?.value ?? '');
   paper.personId = $<HTMLSelectElement>('paperPerson')?.value ?? '';
-  papers.unshift(paper);
-  persist();
+  addPaper(paper);
   box.value = '';
   title.value = '';
-  $('previewImages').replaceChildren();
-  $('ocrStatus').classList.add('hidden');
+  $('previewImages')?.replaceChildren();
+  $('ocrStatus')?.classList.add('hidden');
   nav('papers');
   detail(paper.id);
 }
@@ -79,9 +82,11 @@ export function analyse(): void {
 export function wireAdd(): void {
   for (const id of ['cameraInput', 'fileInput']) {
     const input = $<HTMLInputElement>(id);
-    input.addEventListener('change', () => {
+    input?.addEventListener('change', () => {
       if (input.files && input.files.length > 0) void files(input.files);
     });
   }
-  $('analyzeButton').addEventListener('click', analyse);
+  $('analyzeButton')?.addEventListener('click', analyse);
+  const received = $<HTMLInputElement>('receivedInput');
+  received?.addEventListener('change', () => { void importReceived(received); });
 }

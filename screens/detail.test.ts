@@ -52,7 +52,7 @@ test('scam banner text joins the signs', () => {
 
 describe('detail markup', () => {
   const headings = (html: string) => [...html.matchAll(/<h3>([^<]*)<\/h3>/g)].map((m) => m[1]);
-  const actions = (html: string) => [...html.matchAll(/data-act="[a-z]+">([^<]*)<\/button>/g)].map((m) => m[1]);
+  const actions = (html: string) => [...html.matchAll(/data-action="[a-z]+">([^<]*)<\/button>/g)].map((m) => m[1]);
 
   test('a bare paper: only the fixed sections, no amount, no "Payé", an empty extra area', () => {
     const html = detailMarkup(paper(), NOW);

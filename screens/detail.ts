@@ -3,11 +3,15 @@ import type { Paper } from '../analysis/types.ts';
 import { info } from '../analysis/letter.ts';
 import { dateFmt, left } from '../analysis/days.ts';
 import { retentionAdvice } from '../analysis/retention.ts';
-import { papers, persist, setPapers } from '../store/papers.ts';
-import { platform } from './platform.ts';
+import { findPaper as find, markPaid, removePaper, setDone, setTask } from '../store/papers.ts';
+import { platform } from '../platform/device.ts';
+import { $, closeDialog, delegate, openDialog } from '../platform/dom.ts';
+import { GUIDE_URL } from '../platform/hosts.ts';
+import { esc, svgIcon } from '../platform/markup.ts';
+import { toast } from '../platform/services.ts';
+import { clip, txt } from '../platform/values.ts';
+import { addPaperToCalendar, sharePaperFile } from './paper-files.ts';
 import { replyFormWithHousehold } from './reply.ts';
-import { GUIDE_URL } from './settings-hosts.ts';
-import { $, clip, closeDialog, esc, openDialog, svgIcon, toast, txt } from './ui.ts';
 
 export const DELETE_QUESTION = 'Supprimer ce courrier enregistré sur cet appareil ?';
 export const ANALOGY = 'Comme une liste de courses : repérez les papiers demandés, réunissez-les, puis transmettez-les avant la date indiquée.';
@@ -76,7 +80,10 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
   const amount = txt(p.amount) !== ''
     ? `<p class="dt-amount">Montant repéré : <strong>${esc(p.amount)}</strong>${p.paymentPaid === true ? ' · payé' : ''}</p>`
     : '';
-  out.push(section('Votre date à retenir', `<div class="date-box${state ? ` ${state}` : ''}">${box}</div>${amount}`));
+  const agenda = p.deadline
+    ? `<button type="button" class="btn agenda-btn" data-action="calendar">${svgIcon('calendar')}<span>Ajouter à mon agenda</span></button>`
+    : '';
+  out.push(section('Votre date à retenir', `<div class="date-box${state ? ` ${state}` : ''}">${box}</div>${amount}${agenda}`));
 
   const steps = p.tasks.map((t, i) => `<li><label class="step${t.done ? ' done' : ''}">`
     + `<input type="checkbox" data-task="${i}"${t.done ? ' checked' : ''}><span>${esc(t.text)}</span></label></li>`).join('');
@@ -97,10 +104,10 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
   }
 
   out.push(section('Combien de temps garder ce papier ?', `<p>${esc(retentionAdvice(p))}</p>`
-    + `<p><a href="${esc(GUIDE_URL)}" target="_blank" rel="noopener noreferrer" data-act="guide">Consulter le guide officiel des durées de conservation</a></p>`));
+    + `<p><a href="${esc(GUIDE_URL)}" target="_blank" rel="noopener noreferrer" data-action="guide">Consulter le guide officiel des durées de conservation</a></p>`));
 
   const btn = (act: string, label: string, cls = ''): string =>
-    `<button type="button" class="btn${cls ? ` ${cls}` : ''}" data-act="${act}">${label}</button>`;
+    `<button type="button" class="btn${cls ? ` ${cls}` : ''}" data-action="${act}">${label}</button>`;
   const actions = [
     btn('simpler', 'Je ne comprends toujours pas'),
     btn('listen', 'Écouter'),
@@ -119,38 +126,19 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
 
 // Which list the dialog was opened from, so focus can go back to the redrawn card.
 let opener: { id: string; list: HTMLElement | null } | null = null;
-let wired = false;
-
-function wireDialog(dlg: HTMLDialogElement): void {
-  if (wired) return;
-  wired = true;
-  // Runs after the shared close handler: when the opener was redrawn meanwhile, focus its new card.
-  dlg.addEventListener('close', () => {
-    const from = opener;
-    opener = null;
-    const a = document.activeElement;
-    if (!from || (a && a !== document.body && a.isConnected && !dlg.contains(a))) return;
-    const scope: ParentNode = from.list && from.list.isConnected ? from.list : document;
-    const shown = [...scope.querySelectorAll<HTMLElement>('[data-open]')].filter((el) => el.getClientRects().length > 0);
-    (shown.find((el) => el.dataset.open === from.id) ?? shown[0])?.focus();
-  });
-}
-
-const find = (id: string): Paper | undefined => papers.find((p) => p.id === id);
+// The paper the dialog shows.
+let shownId = '';
 
 /** "Payé", from the detail or from the home page's payments. */
-export function markPaid(id: string): void {
-  const p = find(id);
-  if (!p) return;
-  p.paymentPaid = true;
-  if (persist()) toast('Paiement marqué comme effectué.');
+export function markPaidWithToast(id: string): void {
+  if (markPaid(id)) toast('Paiement marqué comme effectué.');
 }
 
 function focusKey(dlg: HTMLDialogElement): string | null {
   const a = document.activeElement;
   if (!(a instanceof HTMLElement) || !dlg.contains(a)) return null;
   if (a.dataset.task !== undefined) return `[data-task="${a.dataset.task}"]`;
-  if (a.dataset.act !== undefined) return `[data-act="${a.dataset.act}"]`;
+  if (a.dataset.action !== undefined) return `[data-action="${a.dataset.action}"]`;
   return null;
 }
 
@@ -160,11 +148,10 @@ export function detail(id: string): void {
   const dlg = $<HTMLDialogElement>('detailDialog');
   const body = $('detailBody');
   if (!p || !dlg || !body) return;
-  wireDialog(dlg);
   const wasOpen = dlg.open;
   const keep = wasOpen ? focusKey(dlg) : null;
+  shownId = id;
   body.innerHTML = detailMarkup(p);
-  wireContent(p, body, dlg);
   const title = body.querySelector<HTMLElement>('#detailTitle');
   if (!wasOpen) {
     const from = document.activeElement instanceof HTMLElement ? document.activeElement.closest<HTMLElement>('[data-open]') : null;
@@ -178,75 +165,80 @@ export function detail(id: string): void {
   }
 }
 
-function wireContent(p: Paper, body: HTMLElement, dlg: HTMLDialogElement): void {
-  const id = p.id;
-  body.querySelectorAll<HTMLInputElement>('[data-task]').forEach((box) => {
-    box.addEventListener('change', () => {
-      const cur = find(id);
-      const task = cur?.tasks[Number(box.dataset.task)];
-      if (!cur || !task) return;
-      task.done = box.checked;
-      persist();
+function act(action: string, dlg: HTMLDialogElement): void {
+  const id = shownId;
+  const cur = find(id);
+  if (!cur) return;
+  switch (action) {
+    case 'guide':
+      platform.openExternal(GUIDE_URL);
+      break;
+    case 'simpler': {
+      const extra = $('extra');
+      if (!extra) return;
+      extra.innerHTML = simplerMarkup(cur);
+      $('simplerTitle')?.focus();
+      break;
+    }
+    case 'listen':
+      if (!platform.speak(speechText(cur))) toast('Lecture vocale indisponible sur cet appareil.');
+      break;
+    case 'reply':
+      replyFormWithHousehold(cur);
+      break;
+    case 'share':
+      void sharePaperFile(cur, shareText(cur));
+      break;
+    case 'calendar':
+      if (cur.deadline) void addPaperToCalendar(cur);
+      break;
+    case 'paid':
+      markPaidWithToast(id);
       detail(id);
-    });
-  });
-  const on = (act: string, fn: () => void): void => {
-    body.querySelector<HTMLElement>(`[data-act="${act}"]`)?.addEventListener('click', fn);
-  };
-  body.querySelector<HTMLAnchorElement>('[data-act="guide"]')?.addEventListener('click', (e) => {
-    e.preventDefault();
-    platform.openExternal(GUIDE_URL);
-  });
-  on('simpler', () => {
-    const extra = $('extra');
-    const cur = find(id);
-    if (!extra || !cur) return;
-    extra.innerHTML = simplerMarkup(cur);
-    $('simplerTitle')?.focus();
-  });
-  on('listen', () => {
-    const cur = find(id);
-    if (cur && !platform.speak(speechText(cur))) toast('Lecture vocale indisponible sur cet appareil.');
-  });
-  on('reply', () => {
-    const cur = find(id);
-    if (cur) replyFormWithHousehold(cur);
-  });
-  on('share', () => { void share(id); });
-  on('paid', () => {
-    markPaid(id);
-    detail(id);
-  });
-  on('done', () => {
-    const cur = find(id);
-    if (!cur) return;
-    cur.done = cur.done !== true;
-    const ok = persist();
-    closeDialog(dlg);
-    if (ok) toast(cur.done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.');
-  });
-  on('delete', () => { void remove(id, dlg); });
+      break;
+    case 'done': {
+      const done = cur.done !== true;
+      const ok = setDone(id, done);
+      closeDialog(dlg);
+      if (ok) toast(done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.');
+      break;
+    }
+    case 'delete':
+      void remove(id, dlg);
+      break;
+  }
 }
 
-async function share(id: string): Promise<void> {
-  const p = find(id);
-  if (!p) return;
-  const text = shareText(p);
-  try {
-    if (platform.canShare()) {
-      await platform.share({ title: txt(p.title), text });
-    } else if (await platform.copy(text)) {
-      toast('Résumé copié, prêt à partager.');
-    }
-  } catch {
-    // a dismissed share sheet or a refused clipboard says nothing
-  }
+/** One listener for every paper element of the page, and the dialog's own controls; once at start. */
+export function wireDetail(): void {
+  delegate(document, 'click', '[data-action="open-paper"]', (el) => detail(el.dataset.open ?? ''));
+  const dlg = $<HTMLDialogElement>('detailDialog');
+  const body = $('detailBody');
+  if (!dlg || !body) return;
+  // Runs after the shared close handler: when the opener was redrawn meanwhile, focus its new card.
+  dlg.addEventListener('close', () => {
+    const from = opener;
+    opener = null;
+    const a = document.activeElement;
+    if (!from || (a && a !== document.body && a.isConnected && !dlg.contains(a))) return;
+    const scope: ParentNode = from.list && from.list.isConnected ? from.list : document;
+    const shown = [...scope.querySelectorAll<HTMLElement>('[data-open]')].filter((el) => el.getClientRects().length > 0);
+    (shown.find((el) => el.dataset.open === from.id) ?? shown[0])?.focus();
+  });
+  delegate<Event, HTMLInputElement>(body, 'change', 'input[data-task]', (box) => {
+    if (setTask(shownId, Number(box.dataset.task), box.checked) === undefined) return;
+    detail(shownId);
+  });
+  delegate(body, 'click', '[data-action]', (el, e) => {
+    const action = el.dataset.action ?? '';
+    // the guide opens with no access back to the app
+    if (action === 'guide') e.preventDefault();
+    act(action, dlg);
+  });
 }
 
 async function remove(id: string, dlg: HTMLDialogElement): Promise<void> {
   if (!(await platform.confirm(DELETE_QUESTION))) return;
-  if (!find(id)) return;
-  setPapers(papers.filter((p) => p.id !== id));
-  persist();
+  if (removePaper(id) === undefined) return;
   closeDialog(dlg);
 }

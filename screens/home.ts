@@ -3,10 +3,11 @@
 import type { Paper } from '../analysis/types.ts';
 import { dateFmt, left, shortDate, todayLabel } from '../analysis/days.ts';
 import { papers } from '../store/papers.ts';
-import { markPaid } from './detail.ts';
+import { $, delegate, setText } from '../platform/dom.ts';
+import { esc } from '../platform/markup.ts';
+import { clip } from '../platform/values.ts';
+import { markPaidWithToast } from './detail.ts';
 import { byKey, card } from './papers.ts';
-import { attach } from './shell.ts';
-import { $, clip, esc } from './ui.ts';
 
 const isOpen = (p: Paper): boolean => p.done !== true;
 
@@ -86,14 +87,14 @@ export function duePayments(list: readonly Paper[], now: Date = new Date()): Pap
 export function timelineMarkup(list: readonly Paper[]): string {
   if (list.length === 0) return '<li class="empty">Vos prochaines dates importantes apparaîtront ici.</li>';
   return list
-    .map((p) => `<li><button type="button" class="tl-item" data-open="${esc(p.id)}"><span class="tl-date">${esc(shortDate(p.deadline))}</span><span class="tl-title">${esc(clip(p.title))}</span></button></li>`)
+    .map((p) => `<li><button type="button" class="tl-item" data-action="open-paper" data-open="${esc(p.id)}"><span class="tl-date">${esc(shortDate(p.deadline))}</span><span class="tl-title">${esc(clip(p.title))}</span></button></li>`)
     .join('');
 }
 
 export function paymentsMarkup(list: readonly Paper[]): string {
   if (list.length === 0) return '<li class="empty">Aucun montant à payer détecté ce mois-ci.</li>';
   return list
-    .map((p) => `<li class="pay-row"><button type="button" class="pay-open" data-open="${esc(p.id)}"><span class="pay-title">${esc(clip(p.title))}</span><span class="pay-date">${esc(dateFmt(p.deadline))}</span></button><strong class="pay-amount">${esc(clip(p.amount, 40))}</strong><button type="button" class="btn pay-done" data-paid="${esc(p.id)}">Payé<span class="sr-only"> : ${esc(clip(p.title))}</span></button></li>`)
+    .map((p) => `<li class="pay-row"><button type="button" class="pay-open" data-action="open-paper" data-open="${esc(p.id)}"><span class="pay-title">${esc(clip(p.title))}</span><span class="pay-date">${esc(dateFmt(p.deadline))}</span></button><strong class="pay-amount">${esc(clip(p.amount, 40))}</strong><button type="button" class="btn pay-done" data-action="paid" data-paid="${esc(p.id)}">Payé<span class="sr-only"> : ${esc(clip(p.title))}</span></button></li>`)
     .join('');
 }
 
@@ -102,35 +103,32 @@ const EMPTY_UPCOMING = '<div class="empty"><strong>Rien d’urgent pour le momen
 export function renderHome(): void {
   const now = new Date();
   const week = weekPapers(papers, now);
-  $('weekCount').textContent = String(week.length);
-  $('weekHint').textContent = weekHint(week.length);
+  setText('weekCount', String(week.length));
+  setText('weekHint', weekHint(week.length));
   const done = papers.filter((p) => p.done === true).length;
   const bar = $<HTMLProgressElement>('weekProgress');
-  bar.value = progressPercent(papers);
-  bar.textContent = `${bar.value} %`;
-  $('weekProgressLabel').textContent = progressLabel(done, papers.length);
+  if (bar) {
+    bar.value = progressPercent(papers);
+    bar.textContent = `${bar.value} %`;
+  }
+  setText('weekProgressLabel', progressLabel(done, papers.length));
   const upcoming = upcomingPapers(papers);
   const list = $('upcomingList');
-  list.innerHTML = upcoming.length ? upcoming.map((p) => card(p, now)).join('') : EMPTY_UPCOMING;
-  attach(list);
+  if (list) list.innerHTML = upcoming.length ? upcoming.map((p) => card(p, now)).join('') : EMPTY_UPCOMING;
   const timeline = $('dueTimeline');
-  timeline.innerHTML = timelineMarkup(timelinePapers(papers));
-  attach(timeline);
-  $('todayLabel').textContent = todayLabel(now);
+  if (timeline) timeline.innerHTML = timelineMarkup(timelinePapers(papers));
+  setText('todayLabel', todayLabel(now));
 }
 
 export function renderPayments(): void {
   const due = duePayments(papers);
-  $('monthlyTotal').textContent = money(due.reduce((sum, p) => sum + euros(p), 0));
+  setText('monthlyTotal', money(due.reduce((sum, p) => sum + euros(p), 0)));
   const list = $('paymentList');
-  list.innerHTML = paymentsMarkup(due);
-  attach(list);
+  if (list) list.innerHTML = paymentsMarkup(due);
 }
 
 /** The "Payé" buttons are redrawn at every render: one listener on their list serves them all. */
 export function wireHome(): void {
-  $('paymentList').addEventListener('click', (e) => {
-    const b = (e.target as HTMLElement).closest<HTMLElement>('[data-paid]');
-    if (b) markPaid(b.dataset.paid ?? '');
-  });
+  const list = $('paymentList');
+  if (list) delegate(list, 'click', '[data-action="paid"]', (b) => markPaidWithToast(b.dataset.paid ?? ''));
 }

@@ -1,7 +1,7 @@
 // Reading a photo or a PDF on the device: pages drawn by pdf.js, text recognised by the French OCR engine.
 // Both packages are loaded on first use only and kept for the run; one engine instance serves every reading.
 import type { LoggerMessage, Worker as OcrWorker } from 'tesseract.js';
-import { $ } from './ui.ts';
+import { $ } from '../platform/dom.ts';
 import { OCR_CORE, OCR_LANG, OCR_SCRIPT, OCR_WORKER, PDF_SCRIPT, PDF_WORKER } from './ocr-sources.ts';
 
 type OcrEngine = typeof import('tesseract.js');

@@ -3,8 +3,9 @@ import type { Paper } from '../analysis/types.ts';
 import { cats, info } from '../analysis/letter.ts';
 import { dateFmt, left } from '../analysis/days.ts';
 import { papers } from '../store/papers.ts';
-import { attach } from './shell.ts';
-import { $, clip, esc, svgIcon, txt } from './ui.ts';
+import { $, delegate } from '../platform/dom.ts';
+import { esc, svgIcon } from '../platform/markup.ts';
+import { clip, txt } from '../platform/values.ts';
 
 export type DueStyle = 'done' | 'plain' | 'late' | 'soon';
 
@@ -48,14 +49,14 @@ export function urgencyBadge(p: Paper): { text: string; style: 'urgent' | 'todo'
 
 const DUE_CLASS: Record<DueStyle, string> = { done: 'state-done', plain: '', late: 'state-late', soon: 'state-soon' };
 
-/** The markup of one paper card; a press opens the detail (wired by `attach`). */
+/** The markup of one paper card; a press opens the detail. */
 export function card(p: Paper, now: Date = new Date()): string {
   const cat = info(txt(p.category));
   const due = dueLabel(p, now);
   const badge = urgencyBadge(p);
   const pct = progress(p);
   const catName = esc(p.category) + (p.sample === true ? ' · Exemple' : '');
-  return `<button type="button" class="paper-card" data-open="${esc(p.id)}">`
+  return `<button type="button" class="paper-card" data-action="open-paper" data-open="${esc(p.id)}">`
     + '<span class="pc-top">'
     + `<span class="cat-badge ${cat.style}">${svgIcon(cat.icon)}</span>`
     + `<span class="pc-head"><span class="pc-cat">${catName}</span><strong class="pc-title">${esc(clip(p.title))}</strong></span>`
@@ -179,12 +180,11 @@ export function renderPapers(): void {
     const live = new Set(keys);
     for (const k of drawn.keys()) if (!live.has(k)) drawn.delete(k);
   }
-  attach(list);
 }
 
 export function tilesMarkup(): string {
   const tile = (value: string, label: string, icon: string, style: string, current: boolean): string =>
-    `<button type="button" class="tile ${style}${current ? ' current' : ''}" data-cat="${esc(value)}" aria-pressed="${current}">`
+    `<button type="button" data-action="folder" class="tile ${style}${current ? ' current' : ''}" data-cat="${esc(value)}" aria-pressed="${current}">`
     + `${icon ? svgIcon(icon) : ''}<span>${esc(label)}</span></button>`;
   return tile('all', 'Tous', 'folder', 'cat-all', true) + cats.map((c) => tile(c.name, c.name, c.icon, c.style, false)).join('');
 }
@@ -198,18 +198,17 @@ export function setupCategories(): void {
   const filter = $<HTMLSelectElement>('filterCategory');
   if (filter) filter.insertAdjacentHTML('beforeend', optionsMarkup());
   const tiles = $('categoryTiles');
-  if (!tiles) return;
-  tiles.innerHTML = tilesMarkup();
-  tiles.querySelectorAll<HTMLButtonElement>('[data-cat]').forEach((t) => {
-    t.addEventListener('click', () => {
-      if (filter) filter.value = t.dataset.cat ?? 'all';
-      tiles.querySelectorAll<HTMLButtonElement>('[data-cat]').forEach((o) => {
-        o.classList.toggle('current', o === t);
-        o.setAttribute('aria-pressed', String(o === t));
-      });
-      renderPapers();
-    });
+  if (tiles) tiles.innerHTML = tilesMarkup();
+}
+
+function chooseFolder(tiles: HTMLElement, t: HTMLElement): void {
+  const filter = $<HTMLSelectElement>('filterCategory');
+  if (filter) filter.value = t.dataset.cat ?? 'all';
+  tiles.querySelectorAll<HTMLButtonElement>('[data-cat]').forEach((o) => {
+    o.classList.toggle('current', o === t);
+    o.setAttribute('aria-pressed', String(o === t));
   });
+  renderPapers();
 }
 
 export function wirePapers(): void {
@@ -218,4 +217,6 @@ export function wirePapers(): void {
   $('filterStatus')?.addEventListener('change', renderPapers);
   // the vault's member list refills its choices (renderPeopleSelects); its change is wired here only
   $('filterPerson')?.addEventListener('change', renderPapers);
+  const tiles = $('categoryTiles');
+  if (tiles) delegate(tiles, 'click', '[data-action="folder"]', (t) => chooseFolder(tiles, t));
 }

@@ -1,12 +1,41 @@
-// Page switching, the full redraw, and the wiring of open-detail elements.
-import { papers } from '../store/papers.ts';
-import { renderSamples } from '../store/samples.ts';
-import { renderExtras } from '../organiser/extras.ts';
-import { renderHome, renderPayments } from './home.ts';
-import { renderPapers } from './papers.ts';
-import { detail } from './detail.ts';
-import { announceSimple } from './simple.ts';
-import { drawIcons, $ } from './ui.ts';
+// The shell: page switching and the registry of views. Views register themselves from the
+// composition root; the shell knows them only by name and redraws them in registration order.
+import { $, delegate } from '../platform/dom.ts';
+
+export interface View {
+  /** Draws the view from the current state. */
+  render(): void;
+  /** Runs each time its page is shown (name = the page's name). */
+  onShow?(): void;
+  /** Drawn only when named, not by the full redraw (a view whose inputs must not be redrawn under the user). */
+  byName?: boolean;
+}
+
+const views = new Map<string, View>();
+
+/** Adds a view; a second registration under the same name replaces the first in place. */
+export function register(name: string, view: View): void {
+  views.set(name, view);
+}
+
+/** Redraws the views with those names, or every view not drawn by name only, in registration order. */
+export function render(...names: string[]): void {
+  for (const [name, view] of views) {
+    if (names.length === 0 ? view.byName !== true : names.includes(name)) view.render();
+  }
+}
+
+/** The page shown now. */
+export function currentPage(): string {
+  return document.querySelector<HTMLElement>('.page.shown')?.id.replace(/^page-/, '') ?? 'home';
+}
+
+const shownListeners: ((page: string) => void)[] = [];
+
+/** Adds a listener told of every page shown, after it is shown (history, the "Plus" entry). */
+export function onPageShown(listener: (page: string) => void): void {
+  shownListeners.push(listener);
+}
 
 export function nav(page: string): void {
   document.querySelectorAll<HTMLElement>('.page').forEach((p) => p.classList.toggle('shown', p.id === `page-${page}`));
@@ -18,29 +47,17 @@ export function nav(page: string): void {
   });
   const smooth = !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
   window.scrollTo({ top: 0, behavior: smooth ? 'smooth' : 'auto' });
-  if (page === 'papers') renderPapers();
-  if (page === 'simple') announceSimple();
+  views.get(page)?.onShow?.();
+  for (const listener of shownListeners) listener(page);
 }
 
-/** Wires page and go buttons present in the page (or under `root`). */
-export function wireNav(root: ParentNode = document): void {
-  root.querySelectorAll<HTMLElement>('[data-page]').forEach((b) => b.addEventListener('click', () => nav(b.dataset.page ?? 'home')));
-  root.querySelectorAll<HTMLElement>('[data-go]').forEach((b) => b.addEventListener('click', () => nav(b.dataset.go ?? 'home')));
+/** Page buttons anywhere in the page: `data-page` (navigation entries) and `data-go` (links inside pages). */
+export function wireNav(): void {
+  delegate(document, 'click', '[data-page], [data-go]', (b) => nav(b.dataset.page ?? b.dataset.go ?? 'home'));
 }
 
-export function render(): void {
-  renderHome();
-  renderPapers();
-  renderPayments();
-  $('navCount').textContent = String(papers.filter((p) => p.done !== true).length);
-  renderSamples();
-  drawIcons();
-  renderExtras();
-}
-
-/** Wires the open attribute of every paper element in the page (or under `root`) to the detail. */
-export function attach(root: ParentNode = document): void {
-  root.querySelectorAll<HTMLElement>('[data-open]').forEach((el) => {
-    el.onclick = () => detail(el.dataset.open ?? '');
-  });
+/** The number of open papers on the navigation's badge. */
+export function setNavCount(n: number): void {
+  const el = $('navCount');
+  if (el) el.textContent = String(n);
 }

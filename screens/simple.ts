@@ -1,13 +1,16 @@
 // Simplified mode (three large actions, read aloud) and the first-run guide.
-import { FULL_MESSAGE } from '../store/papers.ts';
-import { householdPhone } from '../vault/screen.ts';
-import { platform } from './platform.ts';
+import { helperContact } from '../background/settings.ts';
+import { platform } from '../platform/device.ts';
+import { $, closeDialog, delegate, openDialog } from '../platform/dom.ts';
+import { TUTOR_KEY } from '../platform/keys.ts';
+import { esc } from '../platform/markup.ts';
+import { FULL_MESSAGE } from '../platform/messages.ts';
+import { toast } from '../platform/services.ts';
 import { nav } from './shell.ts';
-import { $, closeDialog, esc, openDialog, toast } from './ui.ts';
 
 export const SIMPLE_SENTENCE = 'Mode simplifié. Photographier un courrier. Ce que je dois faire. Appeler mon proche.';
-export const NO_HELPER_MESSAGE = 'Ajoutez le numéro de votre proche dans Ma famille / Mes infos.';
-export const TUTOR_KEY = 'ql-tutor';
+export const NO_HELPER_MESSAGE = 'Aucun numéro de proche enregistré. Ajoutez le prénom et le numéro de votre proche de confiance dans les réglages.';
+export { TUTOR_KEY };
 
 /** Said each time the simplified page is opened, also when it is already shown. */
 export function announceSimple(): void {
@@ -21,15 +24,41 @@ export function helperTel(phone: string | null | undefined): string | null {
   return digits ? `tel:${digits}` : null;
 }
 
+// The settings dialog belongs to another floor's view: the composition root hands its opener in.
+let openHelperSetting: () => void = () => {};
+
+/** Asks for the relative's number, with the way to the setting that holds it. */
+function askForHelper(): void {
+  const dlg = document.createElement('dialog');
+  dlg.className = 'dialog ask';
+  dlg.id = 'helperDialog';
+  dlg.setAttribute('aria-labelledby', 'helperDialogText');
+  dlg.innerHTML = `<p id="helperDialogText">${esc(NO_HELPER_MESSAGE)}</p>
+<div class="ask-actions">
+  <button type="button" class="btn" data-action="helper-close">Fermer</button>
+  <button type="button" class="btn primary" data-action="helper-settings">Ouvrir les réglages</button>
+</div>`;
+  let toSettings = false;
+  delegate(dlg, 'click', '[data-action]', (b) => {
+    toSettings = b.dataset.action === 'helper-settings';
+    dlg.close();
+  });
+  dlg.addEventListener('close', () => {
+    dlg.remove();
+    if (toSettings) openHelperSetting();
+  });
+  document.body.append(dlg);
+  openDialog(dlg, dlg.querySelector<HTMLElement>('[data-action="helper-settings"]'));
+}
+
+/** Calls the trusted relative of the settings; the vault plays no part. */
 export function callMyHelper(): void {
-  // the open vault's household number; '' while locked
-  const tel = helperTel(householdPhone());
+  const tel = helperTel(helperContact().phone);
   if (tel) {
     platform.go(tel);
     return;
   }
-  toast(NO_HELPER_MESSAGE);
-  nav('family');
+  askForHelper();
 }
 
 interface TutorStep {
@@ -51,8 +80,8 @@ export function tutorMarkup(step: number): string {
 <h2 id="tutorTitle">${esc(s.heading)}</h2>
 <p class="tutor-text">${esc(s.text)}</p>
 <div class="tutor-actions">
-  <button type="button" class="btn" id="tutorSkip">Passer</button>
-  <button type="button" class="btn primary" id="tutorNext">${esc(s.next)}</button>
+  <button type="button" class="btn" id="tutorSkip" data-action="tutor-skip">Passer</button>
+  <button type="button" class="btn primary" id="tutorNext" data-action="tutor-next">${esc(s.next)}</button>
 </div>`;
 }
 
@@ -70,28 +99,39 @@ function finishTutor(): void {
 
 function drawTutor(): void {
   const body = $('tutorBody');
-  body.innerHTML = tutorMarkup(step);
-  $('tutorSkip').addEventListener('click', finishTutor);
-  $('tutorNext').addEventListener('click', () => {
-    if (step >= TUTOR_STEPS.length) {
-      finishTutor();
-      return;
-    }
-    step += 1;
-    drawTutor();
-    $('tutorNext').focus();
-  });
+  if (body) body.innerHTML = tutorMarkup(step);
+}
+
+function nextStep(): void {
+  if (step >= TUTOR_STEPS.length) {
+    finishTutor();
+    return;
+  }
+  step += 1;
+  drawTutor();
+  $('tutorNext')?.focus();
 }
 
 /** Opens the first-run guide at step 1. Closing it by its close button stores nothing. */
 export function tutor(): void {
+  const dlg = $<HTMLDialogElement>('tutorDialog');
+  if (!dlg) return;
   step = 1;
   drawTutor();
-  openDialog($<HTMLDialogElement>('tutorDialog'), $('tutorNext'));
+  openDialog(dlg, $('tutorNext'));
 }
 
-export function wireSimple(): void {
+/** `openHelperSettings` opens the settings on the relative's number. */
+export function wireSimple(openHelperSettings: () => void = () => {}): void {
+  openHelperSetting = openHelperSettings;
   $('simpleModeButton')?.addEventListener('click', () => nav('simple'));
   $('exitSimpleMode')?.addEventListener('click', () => nav('home'));
   $('callMyHelper')?.addEventListener('click', callMyHelper);
+  const body = $('tutorBody');
+  if (body) {
+    delegate(body, 'click', '[data-action]', (b) => {
+      if (b.dataset.action === 'tutor-skip') finishTutor();
+      else if (b.dataset.action === 'tutor-next') nextStep();
+    });
+  }
 }

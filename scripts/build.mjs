@@ -70,7 +70,7 @@ const styles = {
 
 const early = {
   absWorkingDir: root,
-  entryPoints: { 'assets/prefs': 'background/early.ts' },
+  entryPoints: { 'assets/prefs': 'background/view/early.ts' },
   outdir: dist,
   bundle: true,
   format: 'iife',

@@ -1,8 +1,5 @@
-import { describe, expect, test, vi } from 'vitest';
-
-vi.mock('../vault/screen.ts', () => ({ closeVault: () => {} }));
-
-const { backupText, readBackup } = await import('./backup.ts');
+import { describe, expect, test } from 'vitest';
+import { backupText, readBackup } from './backup.ts';
 
 const paper = (id: string, extra: Record<string, unknown> = {}) => ({
   id, title: `Courrier ${id}`, category: 'Autre', raw: 'Bonjour', summary: '', tasks: [{ text: 'Lire', done: true }],

@@ -1,12 +1,8 @@
 // The backup file of the papers (export, import) and the erasing of local data.
 import type { Paper } from '../analysis/types.ts';
-import { platform } from '../screens/platform.ts';
-import { $, closeDialog, saveFile, toast } from '../screens/ui.ts';
-import { isVaultKey } from '../vault/store.ts';
-import { closeVault } from '../vault/screen.ts';
-import { CONTRACTS_KEY } from '../organiser/contracts.ts';
-import { CAL_KEY } from '../organiser/checklist.ts';
-import { KEY, papers, persist, repairPaper, setPapers, validPaper } from './papers.ts';
+import { platform } from '../platform/device.ts';
+import { CAL_KEY, CONTRACTS_KEY, isVaultKey, PAPERS_KEY } from '../platform/keys.ts';
+import { replaceAll, repairPaper, validPaper } from './papers.ts';
 
 export const BACKUP_NAME = 'mes-papiers-quenlo.json';
 export const INVALID_MESSAGE = 'Fichier de sauvegarde invalide.';
@@ -49,50 +45,22 @@ export function readBackup(text: string): Paper[] | null {
   }
 }
 
-export function exportData(): void {
-  saveFile(BACKUP_NAME, backupText(papers));
+/** Replaces the papers with a backup's; null when the text is not a backup, else whether the write was kept. */
+export function importBackup(text: string): boolean | null {
+  const list = readBackup(text);
+  return list ? replaceAll(list) : null;
 }
 
-export async function importData(input: HTMLInputElement): Promise<void> {
-  try {
-    const file = input.files?.[0];
-    let list: Paper[] | null = null;
-    if (file && file.size <= MAX_BACKUP_BYTES) {
-      try {
-        list = readBackup(await file.text());
-      } catch {
-        list = null;
-      }
-    }
-    if (!list) {
-      toast(INVALID_MESSAGE);
-      return;
-    }
-    setPapers(list);
-    // a refused write has shown the full-memory message: it must stay on screen
-    if (persist()) toast(IMPORTED_MESSAGE);
-  } finally {
-    input.value = '';
-  }
-}
-
-export async function deleteData(): Promise<void> {
-  if (!(await platform.confirm(ERASE_QUESTION))) return;
-  setPapers([]);
+/**
+ * Erases the papers, every record of the vault, the contracts and the checklist from the device.
+ * Returns whether no paper is left stored.
+ */
+export function eraseData(): boolean {
   for (const key of [...platform.store.keys().filter(isVaultKey), CONTRACTS_KEY, CAL_KEY]) platform.store.remove(key);
-  closeVault();
-  if (!persist()) {
+  if (!replaceAll([])) {
     // the empty list could not be written: taking the key away erases the papers all the same
-    platform.store.remove(KEY);
+    platform.store.remove(PAPERS_KEY);
   }
-  closeDialog($<HTMLDialogElement>('settingsDialog'));
-  const left = platform.store.get(KEY);
-  if (left === null || left === '[]') toast(ERASED_MESSAGE);
-}
-
-export function wireBackup(): void {
-  $('exportData').addEventListener('click', () => exportData());
-  const input = $<HTMLInputElement>('importData');
-  input.addEventListener('change', () => { void importData(input); });
-  $('deleteData').addEventListener('click', () => { void deleteData(); });
+  const left = platform.store.get(PAPERS_KEY);
+  return left === null || left === '[]';
 }

@@ -1,6 +1,9 @@
-import { describe, expect, test, beforeEach } from 'vitest';
-import { platform, type KeyValueStore } from '../screens/platform.ts';
-import { KEY, FULL_MESSAGE, connectStore, loadPapers, papers, persist, repairPaper, setPapers, validPaper } from './papers.ts';
+import { afterAll, beforeAll, describe, expect, test, beforeEach } from 'vitest';
+import { platform, type KeyValueStore } from '../platform/device.ts';
+import {
+  KEY, FULL_MESSAGE, addPaper, addPapers, connectStore, findPaper, loadPapers, markPaid, onPapersChange, papers, removePaper,
+  repairPaper, replaceAll, setDone, setPersistence, setTask, validPaper, wholeListPersistence, type PaperChange,
+} from './papers.ts';
 
 function memoryStore(initial: Record<string, string> = {}, refuse = false): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -96,11 +99,10 @@ describe('load and persist', () => {
     expect(papers).toEqual([]);
   });
 
-  test('persist writes compact JSON and redraws', () => {
+  test('a write stores compact JSON and redraws', () => {
     const store = memoryStore();
     platform.store = store;
-    setPapers([base() as never]);
-    expect(persist()).toBe(true);
+    expect(replaceAll([base() as never])).toBe(true);
     expect(store.data.get(KEY)).toBe(JSON.stringify([base()]));
     expect(redraws).toBe(1);
     expect(messages).toEqual([]);
@@ -109,11 +111,98 @@ describe('load and persist', () => {
   test('a refused write reports, keeps the change in memory and the old stored value, and still redraws', () => {
     const store = memoryStore({ [KEY]: '[]' }, true);
     platform.store = store;
-    setPapers([base() as never]);
-    expect(persist()).toBe(false);
+    expect(replaceAll([base() as never])).toBe(false);
     expect(messages).toEqual([FULL_MESSAGE]);
     expect(papers.length).toBe(1);
     expect(store.data.get(KEY)).toBe('[]');
+    expect(redraws).toBe(1);
+  });
+});
+
+describe('operations', () => {
+  const paper = (id: string, extra: Record<string, unknown> = {}) => ({
+    ...base(), id, summary: '', urgency: 'info', amount: '12 €', done: false, created: 1, sample: false,
+    tasks: [{ text: 'Lire', done: false }, { text: 'Payer', done: false }], ...extra,
+  }) as never;
+  let changes: PaperChange[] = [];
+  let messages: string[] = [];
+  let redraws = 0;
+  const saved: { ids: string[]; list: unknown[] }[] = [];
+  let refuse = false;
+  beforeAll(() => {
+    setPersistence({
+      load: () => [],
+      save(list, change) {
+        if (refuse) throw new DOMException('full', 'QuotaExceededError');
+        saved.push({ ids: change.ids, list: JSON.parse(JSON.stringify(list)) });
+      },
+    });
+  });
+  onPapersChange((c) => changes.push(c));
+  beforeEach(() => {
+    refuse = false;
+    changes = [];
+    messages = [];
+    redraws = 0;
+    saved.length = 0;
+    connectStore(() => { redraws++; }, (t) => messages.push(t));
+    replaceAll([paper('a'), paper('b')]);
+    changes = [];
+    redraws = 0;
+    saved.length = 0;
+  });
+  afterAll(() => setPersistence(wholeListPersistence));
+
+  test.each([
+    ['addPaper puts the new paper first', () => addPaper(paper('n')), { kind: 'add', ids: ['n'] }, ['n', 'a', 'b']],
+    ['addPapers at the end', () => addPapers([paper('x'), paper('y')], 'end'), { kind: 'add', ids: ['x', 'y'] }, ['a', 'b', 'x', 'y']],
+    ['removePaper', () => removePaper('a'), { kind: 'remove', ids: ['a'] }, ['b']],
+    ['markPaid', () => markPaid('b'), { kind: 'update', ids: ['b'] }, ['a', 'b']],
+    ['setTask', () => setTask('a', 1, true), { kind: 'update', ids: ['a'] }, ['a', 'b']],
+    ['setDone', () => setDone('b', true), { kind: 'update', ids: ['b'] }, ['a', 'b']],
+    ['replaceAll names the papers that left and came', () => replaceAll([paper('c')]), { kind: 'replace', ids: ['a', 'b', 'c'] }, ['c']],
+  ] as const)('%s: written once with the papers it touched, then redrawn', (_name, run, change, order) => {
+    expect(run()).toBe(true);
+    expect(changes).toEqual([change]);
+    expect(saved).toHaveLength(1);
+    expect(saved[0].ids).toEqual(change.ids);
+    expect(saved[0].list.map((p) => (p as { id: string }).id)).toEqual(order);
+    expect(papers.map((p) => p.id)).toEqual(order);
+    expect(redraws).toBe(1);
+    expect(messages).toEqual([]);
+  });
+
+  test('each change lands on the paper it names, as a new record', () => {
+    const before = findPaper('a');
+    setTask('a', 1, true);
+    markPaid('a');
+    setDone('a', true);
+    const after = findPaper('a');
+    expect(after?.tasks.map((t) => t.done)).toEqual([false, true]);
+    expect(after?.paymentPaid).toBe(true);
+    expect(after?.done).toBe(true);
+    // a screen still holding the old record sees it unchanged
+    expect(before?.tasks.map((t) => t.done)).toEqual([false, false]);
+    expect(before?.done).toBe(false);
+    expect(findPaper('b')?.done).toBe(false);
+  });
+
+  test('an unknown paper or step changes, writes and redraws nothing', () => {
+    expect(removePaper('zz')).toBeUndefined();
+    expect(markPaid('zz')).toBeUndefined();
+    expect(setDone('zz', true)).toBeUndefined();
+    expect(setTask('a', 5, true)).toBeUndefined();
+    expect(saved).toEqual([]);
+    expect(changes).toEqual([]);
+    expect(redraws).toBe(0);
+  });
+
+  test('a refused write reports the full store, keeps the change for this run and still redraws', () => {
+    refuse = true;
+    expect(addPaper(paper('n'))).toBe(false);
+    expect(messages).toEqual([FULL_MESSAGE]);
+    expect(papers.map((p) => p.id)).toEqual(['n', 'a', 'b']);
+    expect(changes).toEqual([{ kind: 'add', ids: ['n'] }]);
     expect(redraws).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newPaper } from '../analysis/letter.ts';
 import { examples } from './examples.ts';
-import { missingSamples, sampleChipsMarkup, samplePaper } from './samples.ts';
+import { missingSamples, samplePaper } from './samples.ts';
 
 const NOW = new Date(2026, 10, 20, 10);
 
@@ -43,15 +43,5 @@ describe('single sample', () => {
     expect(p.deadline).toBe('2026-12-12');
     expect(p.sample).toBe(true);
     expect(p.urgency).toBe(newPaper(examples[3].text, examples[3].title, examples[3].category, NOW).urgency);
-  });
-});
-
-describe('sample chips', () => {
-  it('offers the first five samples with their category icons, titles escaped', () => {
-    const html = sampleChipsMarkup();
-    expect(html.match(/data-sample="(\d)"/g)).toEqual([0, 1, 2, 3, 4].map((i) => `data-sample="${i}"`));
-    expect(html).toContain('Justificatif demandé · CAF');
-    expect(html).toContain('Solde d’impôt à payer');
-    expect(html).not.toContain('Contrôle technique');
   });
 });

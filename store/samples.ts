@@ -1,10 +1,8 @@
 // The ten fictitious letters offered on the home page: all at once, or the first five one by one.
 import type { Paper } from '../analysis/types.ts';
-import { info, newPaper } from '../analysis/letter.ts';
+import { newPaper } from '../analysis/letter.ts';
 import { examples } from './examples.ts';
-import { papers, persist } from './papers.ts';
-import { detail } from '../screens/detail.ts';
-import { $, esc, svgIcon, toast } from '../screens/ui.ts';
+import { addPaper, addPapers, papers } from './papers.ts';
 
 const LAST = 9;
 // The scam sample shows short labels until the next start recomputes them from its text.
@@ -35,39 +33,15 @@ export function missingSamples(list: readonly Pick<Paper, 'title'>[], now?: Date
   return out;
 }
 
-/** "Charger les 10 exemples": appends the missing samples. */
-export function loadAllSamples(): void {
+/** "Charger les 10 exemples": appends the missing samples. Returns how many, and whether the write was kept. */
+export function loadAllSamples(): { added: number; ok: boolean } {
   const added = missingSamples(papers);
-  papers.push(...added);
-  // a refused write has shown its own message, which must stay in view
-  if (persist()) toast(`${added.length} exemples fictifs ajoutés.`);
+  return { added: added.length, ok: addPapers(added, 'end') };
 }
 
-/** One sample, from its chip: always added again, at the front, then opened. */
-export function addExample(index: number): void {
+/** One sample, from its chip: always added again, at the front. Returns the new paper. */
+export function addExample(index: number): Paper {
   const p = samplePaper(index);
-  papers.unshift(p);
-  persist();
-  detail(p.id);
-}
-
-export function sampleChipsMarkup(): string {
-  return examples
-    .slice(0, 5)
-    .map((ex, i) => `<button type="button" class="chip sample-chip" data-sample="${i}">${svgIcon(info(ex.category).icon)} ${esc(ex.title)}</button>`)
-    .join('');
-}
-
-/** Draws the sample chips and wires them. */
-export function renderSamples(): void {
-  const box = $('samplePreview');
-  if (!box) return;
-  box.innerHTML = sampleChipsMarkup();
-  box.querySelectorAll<HTMLButtonElement>('[data-sample]').forEach((b) => {
-    b.onclick = () => addExample(Number(b.dataset.sample));
-  });
-}
-
-export function wireSamples(): void {
-  $('loadSamples')?.addEventListener('click', loadAllSamples);
+  addPaper(p);
+  return p;
 }

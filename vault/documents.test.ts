@@ -1,5 +1,6 @@
 import { describe, expect, it, test } from 'vitest';
-import { documentLine, documentsMarkup, expiryReminder, personOptions } from './documents.ts';
+import { documentLine, expiryReminder, personOptions } from './documents.ts';
+import { documentsMarkup } from './view/documents.ts';
 import type { VaultDocument } from './types.ts';
 
 const NOW = new Date('2026-03-10T23:30:00');

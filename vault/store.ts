@@ -5,7 +5,8 @@
 // rewrites only the small record. Every sealed part is bound to its vault (and the contents to their
 // revision) as additional authenticated data, so no older or foreign part can be swapped in.
 // The first stored form (salt record + whole sealed vault) still opens and is rewritten at once.
-import type { KeyValueStore } from '../screens/platform.ts';
+import type { KeyValueStore } from '../platform/device.ts';
+import { isRecord } from '../platform/values.ts';
 import { uuid } from '../analysis/uuid.ts';
 import {
   b64, derivePin, importDataKey, isSealedBox, iterationsOk, LEGACY_ITERATIONS, newDataKey, PBKDF2_ITERATIONS,
@@ -101,7 +102,6 @@ function parse(text: string | null): unknown {
   try { return JSON.parse(text); } catch { return null; }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function emptyVault(): Vault {
   return { household: {}, members: [], documents: [] };
@@ -576,7 +576,3 @@ export async function eraseVault(records: VaultRecords): Promise<void> {
   for (const name of await records.names(VAULT_FILE_PREFIX)) await records.remove(name);
 }
 
-/** Every store key the vault may occupy (for the complete erase and the backup). */
-export function isVaultKey(key: string): boolean {
-  return key === VAULT_RECORD_KEY || key === VAULT_KEY || key === VAULT_META_KEY || key.startsWith(VAULT_FILE_PREFIX);
-}

@@ -1,16 +1,9 @@
 // Records of the family vault. Plain JSON shapes; byte data travel as padded standard Base64.
 import type { CalendarDay } from '../analysis/types.ts';
 
-/** Store key of the vault record: derivation parameters, sealed key and sealed contents, written as one. */
-export const VAULT_RECORD_KEY = 'ql-vault-v2';
-/** Store keys of sealed files, one record per file: this prefix and the file's id. */
-export const VAULT_FILE_PREFIX = 'ql-vault-file-';
-/** Wrong-code count and the time before the next try (plain, not secret). */
-export const VAULT_TRIES_KEY = 'ql-vault-tries';
-/** The first form's sealed vault (read, upgraded, then removed). */
-export const VAULT_KEY = 'ql-secure-v1';
-/** The first form's salt, beside VAULT_KEY. */
-export const VAULT_META_KEY = 'ql-vault-meta';
+import { VAULT_FILE_PREFIX, VAULT_KEY, VAULT_META_KEY, VAULT_RECORD_KEY, VAULT_TRIES_KEY } from '../platform/keys.ts';
+
+export { VAULT_FILE_PREFIX, VAULT_KEY, VAULT_META_KEY, VAULT_RECORD_KEY, VAULT_TRIES_KEY };
 
 export const VAULT_FORMAT = 'quenlo-vault-v2';
 

@@ -26,6 +26,17 @@ describe('validIban', () => {
   ])('%j → %s', (text, ok) => {
     expect(validIban(text)).toBe(ok);
   });
+
+  // The key must leave a remainder of exactly 1: a check that only refuses remainders above 1
+  // would let these through. Each is a valid IBAN above with its check digits lowered by one.
+  const remainder = (iban: string): bigint => {
+    const moved = iban.slice(4) + iban.slice(0, 4);
+    return BigInt([...moved].map((c) => (c >= 'A' ? String(c.charCodeAt(0) - 55) : c)).join('')) % 97n;
+  };
+  test.each(['FR7530006000011234567890189', 'GB81WEST12345698765432', 'DE88370400440532013000', 'AB710'])('%s leaves a remainder of 0 and is refused', (iban) => {
+    expect(remainder(iban)).toBe(0n);
+    expect(validIban(iban)).toBe(false);
+  });
 });
 
 describe('validNir', () => {

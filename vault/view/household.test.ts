@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { householdMarkup, householdSchema, memberCard, memberCountLine, memberFullName, memberRelation, memberSchema, membersMarkup } from './household.ts';
-import { HOUSEHOLD_KEYS, MEMBER_KEYS, type Member } from './types.ts';
+import { HOUSEHOLD_KEYS, MEMBER_KEYS, type Member } from '../types.ts';
 
 const member = (extra: Partial<Member> = {}): Member => ({ first: '', last: '', birth: '', birthplace: '', nir: '', relation: '', school: '', doctor: '', id: 'id-1', ...extra });
 
@@ -45,6 +45,17 @@ describe('markup', () => {
     expect(html).toContain('id="mem2Nir"');
     expect(html).not.toContain('<img');
     expect(html.match(/type="password"/g)).toHaveLength(8);
+  });
+
+  it.each([
+    ['1948-03-03', '3 mars 1948'],
+    ['2015-12-01', '1 décembre 2015'],
+    ['', ''],
+    // not a calendar day (an old record typed by hand): kept as it was, never dropped
+    ['1948-02-30', '1948-02-30'],
+  ])('a member birth date %j is held for reading as %j', (birth, shown) => {
+    const html = memberCard(member({ birth }), 0);
+    expect(html).toContain(`id="mem0Birth" type="password" autocomplete="off" spellcheck="false" value="${shown}"`);
   });
 
   it('an empty list shows its invitation', () => {

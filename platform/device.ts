@@ -110,6 +110,14 @@ export const platform = {
   async share(data: ShareData): Promise<void> {
     await navigator.share(data);
   },
+  /** Whether the share sheet takes these files (browsers accept only some kinds). */
+  canShareFiles(files: File[]): boolean {
+    try {
+      return typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare({ files });
+    } catch {
+      return false;
+    }
+  },
 
   /** Opens an outside page with no access back to the app. */
   openExternal(url: string): void {

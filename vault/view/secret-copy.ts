@@ -1,7 +1,7 @@
 // Secrets copied from the vault (social security number, IBAN…) do not stay in the clipboard:
 // they are cleared 30 s after the copy, or at lock, if they are still what the clipboard holds.
-import { platform } from '../screens/platform.ts';
-import { copyValue } from '../screens/ui.ts';
+import { platform } from '../../platform/device.ts';
+import { copyValue } from '../../platform/services.ts';
 
 export const CLEAR_AFTER_MS = 30_000;
 

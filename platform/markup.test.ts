@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { clip, esc, svgIcon } from './ui.ts';
+import { esc, svgIcon } from './markup.ts';
+import { clip } from './values.ts';
 import { icons } from './icons.ts';
 
 test.each([

@@ -1,0 +1,35 @@
+// Small services every screen uses: the toast line, copying and saving files.
+import { platform } from './device.ts';
+import { $ } from './dom.ts';
+import { txt } from './values.ts';
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function toast(text: string): void {
+  const el = $('toast');
+  if (!el) return;
+  el.textContent = text;
+  el.classList.add('show');
+  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    el.classList.remove('show');
+    toastTimer = undefined;
+  }, 3000);
+}
+
+export async function copyValue(value: unknown, message = 'Copié dans le presse-papiers.'): Promise<void> {
+  const text = txt(value);
+  const ok = await platform.copy(text);
+  if (!ok) toast('Copie indisponible sur cet appareil.');
+  else toast(text ? message : 'Aucune information à copier.');
+}
+
+/** Hands a file to the Android host when present, else downloads it. */
+export function saveFile(name: string, text: string): void {
+  const b = platform.bridge();
+  if (b) {
+    try { b.enregistrer(name, text); } catch { /* the host reports nothing back */ }
+    return;
+  }
+  platform.download(name, text, 'application/json');
+}
