@@ -12,7 +12,7 @@ function paper(id: string, deadline: string, extra: Partial<Paper> = {}): Paper 
   };
 }
 
-/** A store in memory that records every access; `full` makes writes of the named keys throw. */
+/** A store in memory that records every access; `full` makes writes of the named keys refused. */
 function memoryStore(initial: Record<string, string> = {}, full: string[] = []) {
   const data = new Map(Object.entries(initial));
   const log: string[] = [];
@@ -20,8 +20,9 @@ function memoryStore(initial: Record<string, string> = {}, full: string[] = []) 
     get: (k) => { log.push(`get ${k}`); return data.get(k) ?? null; },
     set: (k, v) => {
       log.push(`set ${k}`);
-      if (full.includes(k)) throw new DOMException('full', 'QuotaExceededError');
+      if (full.includes(k)) return Promise.resolve(false);
       data.set(k, v);
+      return Promise.resolve(true);
     },
     remove: (k) => { data.delete(k); },
     keys: () => [...data.keys()],

@@ -44,11 +44,8 @@ export function checkReminders(now: Date = new Date()): void {
     memory[r.key] = now.getTime();
     shownThisRun.set(r.key, now.getTime());
   }
-  try {
-    platform.store.set(NOTIFIED_KEY, JSON.stringify(memory));
-  } catch {
-    // store full: the memory of this run still prevents repeats
-  }
+  // store full: the memory of this run still prevents repeats
+  void platform.store.set(NOTIFIED_KEY, JSON.stringify(memory));
 }
 
 let timer: ReturnType<typeof setInterval> | undefined;
@@ -71,9 +68,7 @@ export async function toggleReminders(on: boolean, current: () => boolean | null
     if (current() === false) return {};
     if (answer !== 'granted') return { checked: false, message: PERMISSION_MESSAGE };
   }
-  try {
-    platform.store.set(REMINDERS_KEY, on ? 'true' : 'false');
-  } catch {
+  if (!(await platform.store.set(REMINDERS_KEY, on ? 'true' : 'false'))) {
     return { checked: platform.store.get(REMINDERS_KEY) === 'true', message: FULL_MESSAGE };
   }
   checkReminders();

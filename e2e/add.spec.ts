@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { newPaper } from '../analysis/letter.ts';
 import { dateFmt, shortDate } from '../analysis/days.ts';
 import { euros, money } from '../screens/home.ts';
-import { test, expect, openApp, axeViolations, NARROW, WIDE, refuseWrites } from './fixtures.ts';
+import { test, expect, openApp, axeViolations, NARROW, WIDE, refuseWrites, storedValue } from './fixtures.ts';
 
 const NOW = new Date('2026-12-10T10:00:00+01:00');
 
@@ -27,7 +27,7 @@ async function goAdd(page: Page): Promise<void> {
 }
 
 async function stored(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('ql-papers-v1') ?? '[]'));
+  return JSON.parse((await storedValue(page, 'ql-papers-v1')) ?? '[]');
 }
 
 /** Everything the analyser decides, without the random identifier. */
@@ -123,7 +123,7 @@ for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
         await expect(page.locator('#detailDialog')).toBeHidden();
         await expect(page.locator('#letterText')).toHaveValue(blank);
         await expect(page.locator('#paperTitle')).toHaveValue('Titre gardé');
-        expect(await page.evaluate(() => localStorage.getItem('ql-papers-v1'))).toBeNull();
+        expect(await storedValue(page, 'ql-papers-v1')).toBeNull();
       }
     });
 

@@ -1,4 +1,4 @@
-import { test, expect, openApp, seed, WIDE } from './fixtures.ts';
+import { test, expect, openApp, seed, WIDE, storedValue, changeStored, refuseWhen } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
@@ -9,7 +9,7 @@ function paper(id: string, extra: Record<string, unknown> = {}) {
 }
 const SCAM_LETTER = 'Votre colis est bloqué. Payez 1,99 € de frais de livraison sur ce lien https://colis-suivi.example sous 24 h, sinon il sera détruit. Communiquez votre code de carte bancaire.';
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const stored = (page: Page, key: string) => storedValue(page, key);
 const toast = (page: Page) => page.locator('#toast');
 
 async function openSettings(page: Page) {
@@ -91,7 +91,7 @@ test('a file of any version is accepted; the same file chosen twice imports twic
   await page.clock.runFor(3500);
   await expect(toast(page)).toBeHidden();
   // the second choice of the same file is read and written again
-  await page.evaluate(() => localStorage.setItem('ql-papers-v1', '[]'));
+  await changeStored(page, { 'ql-papers-v1': '[]' });
   await choose(page, 'sauvegarde.json', one);
   await expect(toast(page)).toBeVisible();
   await expect(toast(page)).toHaveText('Sauvegarde importée.');
@@ -105,13 +105,7 @@ test('a file of any version is accepted; the same file chosen twice imports twic
 test('when the store is full the import shows the full-memory message, not a success', async ({ page }) => {
   const before = JSON.stringify([paper('keep')]);
   await seed(page, { 'ql-papers-v1': before });
-  await page.addInitScript(() => {
-    const set = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (k: string, v: string) {
-      if (k === 'ql-papers-v1' && v.includes('imported')) throw new DOMException('full', 'QuotaExceededError');
-      set.call(this, k, v);
-    };
-  });
+  await refuseWhen(page, ['ql-papers-v1'], 'started');
   await page.goto('/');
   await openSettings(page);
   await choose(page, 'sauvegarde.json', JSON.stringify({ version: 2, papers: [paper('imported'), paper('imported-2')] }));

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Paper } from '../analysis/types.ts';
 import { newPaper } from '../analysis/letter.ts';
-import { test, expect, openApp, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, openApp, axeViolations, NARROW, WIDE, storedValue, refuseWhen } from './fixtures.ts';
 
 // Tuesday 15 December 2026
 const NOW = new Date('2026-12-15T10:00:00+01:00');
@@ -19,7 +19,7 @@ async function start(page: Page, list: Paper[]): Promise<void> {
 }
 
 async function stored(page: Page): Promise<Paper[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('ql-papers-v1') ?? '[]'));
+  return JSON.parse((await storedValue(page, 'ql-papers-v1')) ?? '[]');
 }
 
 for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
@@ -103,15 +103,9 @@ for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
     });
 
     test('"Payé" with the store full keeps the full-memory message in view', async ({ page }) => {
-      await page.addInitScript(() => {
-        const set = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-          if (key === 'ql-papers-v1' && (window as unknown as { storeFull?: boolean }).storeFull) throw new DOMException('full', 'QuotaExceededError');
-          return set.call(this, key, value);
-        };
-      });
+      await refuseWhen(page, ['ql-papers-v1'], 'flag');
       await start(page, [paper('Loyer', { deadline: '2026-12-20', amount: '600,00 euros' })]);
-      await page.evaluate(() => { (window as unknown as { storeFull: boolean }).storeFull = true; });
+      await page.evaluate(() => { (window as unknown as { __full: boolean }).__full = true; });
       await page.getByRole('button', { name: 'Payé' }).click();
       await expect(page.locator('#toast')).toHaveText(FULL);
       await expect(page.locator('#paymentList')).toHaveText('Aucun montant à payer détecté ce mois-ci.');

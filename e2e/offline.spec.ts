@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
-import { test, expect, seed, WIDE } from './fixtures.ts';
+import { test, expect, seed, started, WIDE } from './fixtures.ts';
 import { CAF_LETTER, drawLetterPng } from './fixtures/letters.mjs';
 
 const MANIFEST = {
@@ -46,6 +46,7 @@ async function frozenClock(page: Page): Promise<void> {
 async function visitAndInstall(page: Page): Promise<void> {
   await frozenClock(page);
   await page.goto('/');
+  await started(page);
   await expect(page.locator('#page-home')).toBeVisible();
   await page.evaluate(() => new Promise((r) => (document.readyState === 'complete' ? r(0) : addEventListener('load', r))));
   await page.clock.runFor(3000);
@@ -55,6 +56,7 @@ async function visitAndInstall(page: Page): Promise<void> {
 /** Reloads so that the page is controlled by the worker. */
 async function controlled(page: Page): Promise<void> {
   await page.reload();
+  await started(page);
   await expect(page.locator('#page-home')).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }

@@ -1,4 +1,4 @@
-import { test, expect, openApp, axeViolations, NARROW, WIDE, refuseWrites } from './fixtures.ts';
+import { test, expect, openApp, axeViolations, NARROW, WIDE, refuseWrites, storedValue, changeStored } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 const FULL = 'Mémoire de l’appli pleine : ce contrat n’a pas été enregistré. Supprimez un document du coffre.';
@@ -9,7 +9,7 @@ async function go(page: Page, name: string) {
   await expect(page.locator(`#page-${name}`)).toBeVisible();
 }
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const stored = (page: Page, key: string) => storedValue(page, key);
 
 async function addContract(page: Page, c: { name: string; price?: string; date?: string; type?: string }) {
   await page.locator('#addContract').click();
@@ -214,7 +214,7 @@ test.describe('annual checklist', () => {
     expect(errors).toEqual([]);
 
     // a list holding foreign numbers: they are not drawn and stay in the list
-    await page.evaluate(() => localStorage.setItem('ql-calendar-v1', '[9,"x",1]'));
+    await changeStored(page, { 'ql-calendar-v1': '[9,"x",1]' });
     await page.reload();
     await go(page, 'calendar');
     await expect(page.locator('#annualItems input:checked')).toHaveCount(1);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, seed, WIDE } from './fixtures.ts';
+import { test, expect, seed, WIDE, storedValue } from './fixtures.ts';
 
 const TITLE = 'Quenlo · date à retenir';
 const START = new Date('2026-03-01T09:00:00'); // Europe/Paris, as the test browser
@@ -37,7 +37,7 @@ async function captureNotifications(page: Page): Promise<void> {
 
 const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: string[] }).__notes.splice(0));
 const asked = (page: Page) => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const stored = (page: Page, key: string) => storedValue(page, key);
 const note = (body: string) => `${TITLE} | ${body} | body`;
 
 async function start(page: Page, values: Record<string, string>): Promise<void> {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Paper } from '../analysis/types.ts';
 import { newPaper } from '../analysis/letter.ts';
 import { examples } from '../store/examples.ts';
-import { test, expect, openApp, NARROW, WIDE, refuseWrites } from './fixtures.ts';
+import { test, expect, openApp, NARROW, WIDE, refuseWrites, storedValue } from './fixtures.ts';
 
 // 1 December 2026: samples 2, 7, 8 and 9 fall due this month
 const NOW = new Date('2026-12-01T10:00:00+01:00');
@@ -10,7 +10,7 @@ const FULL = 'Mémoire de l’appli pleine : ce changement ne sera pas gardé. S
 const TITLES = examples.map((e) => e.title);
 
 async function stored(page: Page): Promise<Paper[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('ql-papers-v1') ?? '[]'));
+  return JSON.parse((await storedValue(page, 'ql-papers-v1')) ?? '[]');
 }
 
 for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {

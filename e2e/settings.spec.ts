@@ -1,7 +1,7 @@
-import { test, expect, openApp, seed, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, openApp, seed, NARROW, WIDE, storedValue, changeStored } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const stored = (page: Page, key: string) => storedValue(page, key);
 const body = (page: Page) => page.locator('body');
 const cls = (name: string) => new RegExp(`(^|\\s)${name}(\\s|$)`);
 const bodySize = (page: Page) => page.evaluate(() => getComputedStyle(document.body).fontSize);
@@ -52,7 +52,7 @@ test('the first name updates the greeting at each keystroke and is stored as typ
   // closed and opened again, the field shows what is stored
   await field.fill('Nadia');
   await page.keyboard.press('Escape');
-  await page.evaluate(() => localStorage.setItem('ql-name', 'Karim'));
+  await changeStored(page, { 'ql-name': 'Karim' });
   await openSettings(page);
   await expect(field).toHaveValue('Karim');
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
-import { test, expect, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, axeViolations, NARROW, WIDE, started, storedValue } from './fixtures.ts';
 import { cards, day, openPapers, paper, TODAY } from './papers-data.ts';
 import { go } from './vault-steps.ts';
 import { parseIcs, prop, unescapeText } from './ics-parse.ts';
@@ -108,7 +108,7 @@ test.describe('a paper shared with a relative', () => {
     await page.locator('#receivedInput').setInputFiles({ name: file.name, mimeType: 'application/json', buffer: Buffer.from(file.text, 'utf8') });
   }
 
-  const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('ql-papers-v1') ?? '[]') as Record<string, unknown>[]);
+  const stored = async (page: Page) => JSON.parse((await storedValue(page, 'ql-papers-v1')) ?? '[]') as Record<string, unknown>[];
 
   for (const [label, viewport] of [['1280 px', WIDE], ['390 px', NARROW]] as const) {
     test(`is imported in another browser with its images; a duplicate is replaced or kept twice (${label})`, async ({ page, browser, baseURL }) => {
@@ -121,6 +121,7 @@ test.describe('a paper shared with a relative', () => {
       await relative.clock.setFixedTime(TODAY);
       await relative.addInitScript(() => { if (!localStorage.getItem('ql-tutor')) localStorage.setItem('ql-tutor', 'done'); });
       await relative.goto('/');
+      await started(relative);
       await go(relative, 'add');
       const card = relative.locator('.received-card');
       await expect(card.getByRole('heading')).toHaveText('Un proche vous a envoyé un courrier ?');

@@ -1,4 +1,4 @@
-import { test, expect, openApp, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, openApp, axeViolations, NARROW, WIDE, storedValue } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 const PAGES: [string, string][] = [
@@ -131,7 +131,7 @@ test.describe('shell', () => {
         await open.click();
         await expect(page.locator('#detailDialog')).toBeVisible();
       }
-      expect(await page.evaluate(() => localStorage.getItem('ql-papers-v1'))).toBe(stored);
+      expect(await storedValue(page, 'ql-papers-v1')).toBe(stored);
       expect(errors).toEqual([]);
     });
   }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, seed, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, openApp, seed, axeViolations, NARROW, WIDE, storedValue } from './fixtures.ts';
 import { createVault, setHousehold } from './vault-steps.ts';
 
 const SENTENCE = 'Mode simplifié. Photographier un courrier. Ce que je dois faire. Appeler mon proche.';
@@ -25,9 +25,12 @@ const speech = (page: Page) => page.evaluate(() => (window as unknown as { __spe
 
 async function openSimple(page: Page): Promise<void> {
   const button = page.locator('#simpleModeButton');
-  // the side bar's button is not shown on a phone: press it for the user
   if (await button.isVisible()) await button.click();
-  else await button.evaluate((b: HTMLElement) => b.click());
+  else {
+    // on a phone, through the bottom bar's "Plus" menu
+    await page.locator('#moreButton').click();
+    await page.locator('#moreDialog').getByRole('button', { name: 'Mode simplifié' }).click();
+  }
   await expect(page.locator('#page-simple')).toBeVisible();
 }
 
@@ -123,7 +126,7 @@ test.describe('simplified mode', () => {
       await expect(settings.getByText('Enregistré sur cet appareil sans code : ce n’est pas une donnée secrète du coffre.')).toBeVisible();
       await settings.getByLabel('Son prénom').fill('Julie');
       await settings.getByLabel('Son numéro de téléphone').fill('06 12 34\u00a056 78');
-      expect(await page.evaluate(() => [localStorage.getItem('ql-helper-name'), localStorage.getItem('ql-helper-phone')])).toEqual(['Julie', '06 12 34\u00a056 78']);
+      expect([await storedValue(page, 'ql-helper-name'), await storedValue(page, 'ql-helper-phone')]).toEqual(['Julie', '06 12 34\u00a056 78']);
       await settings.getByRole('button', { name: 'Fermer' }).click();
       expect(calls).toEqual([]);
 
@@ -156,7 +159,7 @@ test.describe('first-run guide', () => {
   }
   const step1 = (page: Page) => expectStep(page, 1, 'Bienvenue dans Quenlo', 'Ajoutez un courrier, une photo ou un PDF. Vos papiers sont enregistrés sur cet appareil.', 'Suivant →');
   const step2 = (page: Page) => expectStep(page, 2, 'Comprenez quoi faire', 'Nous repérons les actions, les dates et les pièces. Relisez toujours la fiche et le courrier original.', 'Suivant →');
-  const tutorValue = (page: Page) => page.evaluate(() => localStorage.getItem('ql-tutor'));
+  const tutorValue = (page: Page) => storedValue(page, 'ql-tutor');
 
   async function restart(page: Page) {
     await page.reload();

@@ -1,7 +1,7 @@
 // Steps a person takes with the family vault, shared by the vault, documents and reply tests.
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
-import { NARROW, WIDE } from './fixtures.ts';
+import { NARROW, WIDE, refuseWhen, storeIdle, storedValues } from './fixtures.ts';
 
 export const CODE = '482915';
 
@@ -83,7 +83,7 @@ export async function addMember(page: Page, fields: Record<string, string>): Pro
 }
 
 export async function stored(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ''])));
+  return storedValues(page);
 }
 
 /**
@@ -91,21 +91,15 @@ export async function stored(page: Page): Promise<Record<string, string>> {
  * begins) while `window.__full` is true (set it from the test with page.evaluate). Call before the app starts.
  */
 export async function fillableStore(page: Page, keys: string[], fullAtStart = false): Promise<void> {
-  await page.addInitScript(({ keys: k, start }) => {
-    const w = window as unknown as { __full: boolean };
-    w.__full = start;
-    const set = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (w.__full && k.some((p) => (p.endsWith('-') ? key.startsWith(p) : key === p))) throw new DOMException('full', 'QuotaExceededError');
-      return set.call(this, key, value);
-    };
-  }, { keys, start: fullAtStart });
+  await refuseWhen(page, keys, 'flag', fullAtStart);
 }
 
 /** Every store key of the vault: its record and its files. */
 export const VAULT_KEYS = ['ql-vault-v2', 'ql-vault-file-'];
 
 export async function setFull(page: Page, on: boolean): Promise<void> {
+  // the writes already asked for land first, as they would on a device that fills up afterwards
+  await storeIdle(page);
   await page.evaluate((v) => { (window as unknown as { __full: boolean }).__full = v; }, on);
 }
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, openApp, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, openApp, axeViolations, NARROW, WIDE, changeStored } from './fixtures.ts';
 import {
   CODE, addMember, answerConfirm, answerPrompt, createVault, decrypt, fillableStore, go, lock, setFull,
   setHousehold, stored, storedVault, unlock, LOOKS, colourRatio, expectLook, VAULT_KEYS,
@@ -211,12 +211,7 @@ test.describe('a vault that does not open', () => {
       await lock(page);
       const good = await stored(page);
       const changes = damage(good);
-      await page.evaluate((c) => {
-        for (const [k, v] of Object.entries(c)) {
-          if (v === null) localStorage.removeItem(k);
-          else localStorage.setItem(k, v);
-        }
-      }, changes);
+      await changeStored(page, changes);
       const damaged = await stored(page);
       await go(page, 'family');
       await page.locator('#openVault').click();
@@ -226,7 +221,7 @@ test.describe('a vault that does not open', () => {
       await expect(page.locator('#familyLocked')).toBeVisible();
       expect(withoutTries(await stored(page))).toEqual(damaged);
       // putting the entries back, the same code opens the same contents
-      await page.evaluate((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, good);
+      await changeStored(page, good);
       await page.getByRole('button', { name: 'Continuer' }).click();
       await expect(page.locator('#familyUnlocked')).toBeVisible();
       await expect(page.locator('#householdFields').getByLabel('Adresse', { exact: true })).toHaveValue('8 impasse Verte');

@@ -44,11 +44,6 @@ export function storedTicks(): unknown[] {
 }
 
 /** Ticks or unticks row `n` and writes the list; false when the device refused (nothing changed). */
-export function setTick(n: number, on: boolean): boolean {
-  try {
-    platform.store.set(CAL_KEY, JSON.stringify(toggleTick(storedTicks(), n, on)));
-    return true;
-  } catch {
-    return false;
-  }
+export function setTick(n: number, on: boolean): Promise<boolean> {
+  return platform.store.set(CAL_KEY, JSON.stringify(toggleTick(storedTicks(), n, on)));
 }

@@ -57,17 +57,12 @@ export function storedContracts(): Contract[] {
   return readContracts(platform.store.get(CONTRACTS_KEY));
 }
 
-/** Writes the whole list; false when the device refused (the previous list stays stored). */
-export function writeContracts(list: readonly Contract[]): boolean {
-  try {
-    platform.store.set(CONTRACTS_KEY, JSON.stringify(list));
-    return true;
-  } catch {
-    return false;
-  }
+/** Writes the list (one record per contract); false when the device refused (the previous list stays stored). */
+export function writeContracts(list: readonly Contract[]): Promise<boolean> {
+  return platform.store.set(CONTRACTS_KEY, JSON.stringify(list));
 }
 
 /** Appends a contract to the stored list; false when refused. */
-export function addContract(c: Contract): boolean {
+export function addContract(c: Contract): Promise<boolean> {
   return writeContracts([...storedContracts(), c]);
 }

@@ -1,12 +1,19 @@
 // The one thin layer over the device: storage, questions, speech, notifications,
 // clipboard, share, windows and the Android bridge. Tests replace members of `platform`.
 
+import type { Put, RecordCollection, Row, WriteResult } from './db.ts';
+
 export interface KeyValueStore {
   get(key: string): string | null;
-  /** Throws when the device refuses the write (quota). */
-  set(key: string, value: string): void;
-  remove(key: string): void;
+  /** Resolves false when the device refuses the write (quota); reads see the value at once. */
+  set(key: string, value: string): Promise<boolean>;
+  remove(key: string): unknown;
   keys(): string[];
+  /** Several names in one all-or-nothing write, where the store can. */
+  setMany?(entries: [string, string | null][]): Promise<boolean>;
+  /** One record per paper, contract, document or page image, where the store keeps them. */
+  rows?(collection: RecordCollection): Row[];
+  write?(collection: RecordCollection, puts: Put[], removeIds?: string[]): Promise<WriteResult>;
 }
 
 export interface AndroidBridge {
@@ -19,7 +26,12 @@ const localStore: KeyValueStore = {
     try { return localStorage.getItem(key); } catch { return null; }
   },
   set(key, value) {
-    localStorage.setItem(key, value);
+    try {
+      localStorage.setItem(key, value);
+      return Promise.resolve(true);
+    } catch {
+      return Promise.resolve(false);
+    }
   },
   remove(key) {
     try { localStorage.removeItem(key); } catch { /* nothing to remove */ }

@@ -29,6 +29,9 @@ export const NOTIFIED_KEY = 'ql-notified';
 /** Set once the first-run guide is finished. */
 export const TUTOR_KEY = 'ql-tutor';
 
+/** Set once the user was told that this browser keeps the data in its small store only. */
+export const STORE_FALLBACK_TOLD_KEY = 'ql-store-fallback-told';
+
 /** All of them, for a complete erase or backup. */
 export const ALL_KEYS: readonly string[] = [
   PAPERS_KEY, VAULT_RECORD_KEY, VAULT_TRIES_KEY, VAULT_KEY, VAULT_META_KEY, CONTRACTS_KEY, CAL_KEY, NAME_KEY,

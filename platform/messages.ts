@@ -12,6 +12,10 @@ export const CREATE_FULL = 'Mémoire de l’appareil pleine : le coffre n’a pa
 export const CHANGE_FULL = 'Mémoire de l’appareil pleine : le code n’a pas été changé. L’ancien code ouvre toujours le coffre.';
 /** A new vault document did not fit. */
 export const DOC_FULL = 'Plus de place dans le coffre. Supprimez un document ou choisissez une photo plus légère.';
+/** A change refused because another tab of the app changed the same paper first. */
+export const CONFLICT_MESSAGE = 'Ce courrier a été changé dans un autre onglet : votre dernier changement n’a pas été gardé.';
+/** Said once when the browser gives no database (some private modes). */
+export const FALLBACK_MESSAGE = 'Ce navigateur ne permet pas le grand stockage : vos papiers restent dans la petite mémoire de l’appli.';
 
 /** A calendar file was saved or handed to the Android host. */
 export const CALENDAR_SAVED = 'Fichier d’agenda enregistré : ouvrez-le pour ajouter la date à votre agenda.';

@@ -5,14 +5,25 @@ import { txt } from './values.ts';
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
+// Shown again on every message, the popover goes above the dialog opened last.
+function raise(el: HTMLElement): void {
+  if (typeof el.showPopover !== 'function' || !el.hasAttribute('popover')) return;
+  try {
+    if (el.matches(':popover-open')) el.hidePopover();
+    el.showPopover();
+  } catch { /* not in the page */ }
+}
+
 export function toast(text: string): void {
   const el = $('toast');
   if (!el) return;
   el.textContent = text;
+  raise(el);
   el.classList.add('show');
   if (toastTimer !== undefined) clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
     el.classList.remove('show');
+    try { if (el.matches(':popover-open')) el.hidePopover(); } catch { /* no popovers here */ }
     toastTimer = undefined;
   }, 3000);
 }

@@ -70,7 +70,7 @@ export function analyse(): void {
   }
   const paper = newPaper(text, title.value.trim(), $<HTMLSelectElement>('paperCategory')?.value ?? '');
   paper.personId = $<HTMLSelectElement>('paperPerson')?.value ?? '';
-  addPaper(paper);
+  void addPaper(paper);
   box.value = '';
   title.value = '';
   $('previewImages')?.replaceChildren();

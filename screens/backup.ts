@@ -21,7 +21,7 @@ export async function importData(input: HTMLInputElement): Promise<void> {
       } catch {
         text = null;
       }
-      result = text === null ? null : importBackup(text);
+      result = text === null ? null : await importBackup(text);
     }
     if (result === null) {
       toast(INVALID_MESSAGE);
@@ -39,7 +39,7 @@ export async function deleteData(): Promise<void> {
   lock();
   const erased = eraseData();
   closeDialog($<HTMLDialogElement>('settingsDialog'));
-  if (erased) toast(ERASED_MESSAGE);
+  if (await erased) toast(ERASED_MESSAGE);
 }
 
 export function wireBackup(): void {

@@ -131,7 +131,7 @@ let shownId = '';
 
 /** "Payé", from the detail or from the home page's payments. */
 export function markPaidWithToast(id: string): void {
-  if (markPaid(id)) toast('Paiement marqué comme effectué.');
+  void markPaid(id)?.then((ok) => { if (ok) toast('Paiement marqué comme effectué.'); });
 }
 
 function focusKey(dlg: HTMLDialogElement): string | null {
@@ -198,9 +198,9 @@ function act(action: string, dlg: HTMLDialogElement): void {
       break;
     case 'done': {
       const done = cur.done !== true;
-      const ok = setDone(id, done);
+      const kept = setDone(id, done);
       closeDialog(dlg);
-      if (ok) toast(done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.');
+      void kept?.then((ok) => { if (ok) toast(done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.'); });
       break;
     }
     case 'delete':

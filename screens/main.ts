@@ -1,6 +1,8 @@
 // The composition root: imports every view, registers it with the shell, connects the store's
 // and the vault's callbacks, then starts the app in order.
-import { connectStore, loadPapers, papers } from '../store/papers.ts';
+import { connectStore, loadPapers, papers, reloadPapers } from '../store/papers.ts';
+import { openDeviceStore } from '../platform/db.ts';
+import { FALLBACK_MESSAGE } from '../platform/messages.ts';
 import { onLock } from '../vault/session.ts';
 import { renderFamily, wireVault, connectFamily } from '../vault/view/family.ts';
 import { closeMemberDialog, connectHousehold, wireHousehold } from '../vault/view/household.ts';
@@ -13,7 +15,7 @@ import { startReminders } from '../background/reminders.ts';
 import { scheduleOfflineWorker } from '../background/offline.ts';
 import { platform } from '../platform/device.ts';
 import { drawIcons, wireDialogs } from '../platform/dom.ts';
-import { TUTOR_KEY } from '../platform/keys.ts';
+import { STORE_FALLBACK_TOLD_KEY, TUTOR_KEY } from '../platform/keys.ts';
 import { toast } from '../platform/services.ts';
 import { nav, onPageShown, register, render, setNavCount, wireNav } from './shell.ts';
 import { pageShown, startRouter } from './router.ts';
@@ -45,7 +47,38 @@ function registerViews(): void {
   register('simple', { render: () => {}, onShow: announceSimple, byName: true });
 }
 
-export function start(): void {
+/** Opens the device store: the database, or localStorage when it cannot be opened. */
+async function openStore(): Promise<void> {
+  let local: Storage | null = null;
+  try { local = localStorage; } catch { local = null; }
+  let factory: IDBFactory | null = null;
+  try { factory = typeof indexedDB === 'undefined' ? null : indexedDB; } catch { factory = null; }
+  try {
+    const { store } = await openDeviceStore({ local, indexedDB: factory });
+    platform.store = store;
+    // another tab's changes; a refused write of this tab keeps its change on screen for this run
+    store.subscribe((change) => {
+      if (change.cause !== 'remote') return;
+      if (change.collection === 'papers') reloadPapers(change.ids);
+      else render();
+    });
+  } catch {
+    // the store as it was: plain localStorage
+  }
+}
+
+function storeKind(): string {
+  return 'kind' in platform.store ? String(platform.store.kind) : 'localstorage';
+}
+
+function tellFallback(): void {
+  if (storeKind() !== 'localstorage' || platform.store.get(STORE_FALLBACK_TOLD_KEY)) return;
+  void platform.store.set(STORE_FALLBACK_TOLD_KEY, 'true');
+  toast(FALLBACK_MESSAGE);
+}
+
+export async function start(): Promise<void> {
+  await openStore();
   registerViews();
   loadPapers();
   connectStore(() => render(), toast);
@@ -86,7 +119,10 @@ export function start(): void {
   startRouter(nav);
   if (!platform.store.get(TUTOR_KEY)) tutor(); // missing or empty
   scheduleOfflineWorker();
+  tellFallback();
+  // every control is wired: a marker for anyone waiting on the app
+  document.documentElement.dataset.started = storeKind();
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => { void start(); }, { once: true });
+else void start();

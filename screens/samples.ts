@@ -24,7 +24,7 @@ export function wireSamples(): void {
   $('loadSamples')?.addEventListener('click', () => {
     const { added, ok } = loadAllSamples();
     // a refused write has shown its own message, which must stay in view
-    if (ok) toast(`${added} exemples fictifs ajoutés.`);
+    void ok.then((kept) => { if (kept) toast(`${added} exemples fictifs ajoutés.`); });
   });
   const box = $('samplePreview');
   if (box) delegate(box, 'click', '[data-action="sample"]', (b) => detail(addExample(Number(b.dataset.sample)).id));

@@ -88,12 +88,8 @@ export function tutorMarkup(step: number): string {
 let step = 1;
 
 function finishTutor(): void {
-  try {
-    platform.store.set(TUTOR_KEY, 'done');
-  } catch {
-    // not kept: the guide comes back at the next start
-    toast(FULL_MESSAGE);
-  }
+  // not kept: the guide comes back at the next start
+  void platform.store.set(TUTOR_KEY, 'done').then((ok) => { if (!ok) toast(FULL_MESSAGE); });
   closeDialog($<HTMLDialogElement>('tutorDialog'));
 }
 

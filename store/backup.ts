@@ -46,7 +46,7 @@ export function readBackup(text: string): Paper[] | null {
 }
 
 /** Replaces the papers with a backup's; null when the text is not a backup, else whether the write was kept. */
-export function importBackup(text: string): boolean | null {
+export function importBackup(text: string): Promise<boolean> | null {
   const list = readBackup(text);
   return list ? replaceAll(list) : null;
 }
@@ -55,12 +55,15 @@ export function importBackup(text: string): boolean | null {
  * Erases the papers, every record of the vault, the contracts and the checklist from the device.
  * Returns whether no paper is left stored.
  */
-export function eraseData(): boolean {
-  for (const key of [...platform.store.keys().filter(isVaultKey), CONTRACTS_KEY, CAL_KEY]) platform.store.remove(key);
-  if (!replaceAll([])) {
+export async function eraseData(): Promise<boolean> {
+  const removed = Promise.all([...platform.store.keys().filter(isVaultKey), CONTRACTS_KEY, CAL_KEY].map((key) => platform.store.remove(key)));
+  let ok = await replaceAll([]);
+  if (!ok && !platform.store.rows) {
     // the empty list could not be written: taking the key away erases the papers all the same
-    platform.store.remove(PAPERS_KEY);
+    await platform.store.remove(PAPERS_KEY);
+    const left = platform.store.get(PAPERS_KEY);
+    ok = left === null || left === '[]';
   }
-  const left = platform.store.get(PAPERS_KEY);
-  return left === null || left === '[]';
+  await removed;
+  return ok;
 }

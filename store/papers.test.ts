@@ -10,7 +10,11 @@ function memoryStore(initial: Record<string, string> = {}, refuse = false): KeyV
   return {
     data,
     get: (k) => data.get(k) ?? null,
-    set: (k, v) => { if (refuse) throw new DOMException('full', 'QuotaExceededError'); data.set(k, v); },
+    set: (k, v) => {
+      if (refuse) return Promise.resolve(false);
+      data.set(k, v);
+      return Promise.resolve(true);
+    },
     remove: (k) => { data.delete(k); },
     keys: () => [...data.keys()],
   };
@@ -99,19 +103,19 @@ describe('load and persist', () => {
     expect(papers).toEqual([]);
   });
 
-  test('a write stores compact JSON and redraws', () => {
+  test('a write stores compact JSON and redraws', async () => {
     const store = memoryStore();
     platform.store = store;
-    expect(replaceAll([base() as never])).toBe(true);
+    expect(await replaceAll([base() as never])).toBe(true);
     expect(store.data.get(KEY)).toBe(JSON.stringify([base()]));
     expect(redraws).toBe(1);
     expect(messages).toEqual([]);
   });
 
-  test('a refused write reports, keeps the change in memory and the old stored value, and still redraws', () => {
+  test('a refused write reports, keeps the change in memory and the old stored value, and still redraws', async () => {
     const store = memoryStore({ [KEY]: '[]' }, true);
     platform.store = store;
-    expect(replaceAll([base() as never])).toBe(false);
+    expect(await replaceAll([base() as never])).toBe(false);
     expect(messages).toEqual([FULL_MESSAGE]);
     expect(papers.length).toBe(1);
     expect(store.data.get(KEY)).toBe('[]');
@@ -132,9 +136,10 @@ describe('operations', () => {
   beforeAll(() => {
     setPersistence({
       load: () => [],
-      save(list, change) {
-        if (refuse) throw new DOMException('full', 'QuotaExceededError');
+      async save(list, change) {
+        if (refuse) return 'full';
         saved.push({ ids: change.ids, list: JSON.parse(JSON.stringify(list)) });
+        return 'kept';
       },
     });
   });
@@ -161,8 +166,8 @@ describe('operations', () => {
     ['setTask', () => setTask('a', 1, true), { kind: 'update', ids: ['a'] }, ['a', 'b']],
     ['setDone', () => setDone('b', true), { kind: 'update', ids: ['b'] }, ['a', 'b']],
     ['replaceAll names the papers that left and came', () => replaceAll([paper('c')]), { kind: 'replace', ids: ['a', 'b', 'c'] }, ['c']],
-  ] as const)('%s: written once with the papers it touched, then redrawn', (_name, run, change, order) => {
-    expect(run()).toBe(true);
+  ] as const)('%s: written once with the papers it touched, then redrawn', async (_name, run, change, order) => {
+    expect(await run()).toBe(true);
     expect(changes).toEqual([change]);
     expect(saved).toHaveLength(1);
     expect(saved[0].ids).toEqual(change.ids);
@@ -197,9 +202,9 @@ describe('operations', () => {
     expect(redraws).toBe(0);
   });
 
-  test('a refused write reports the full store, keeps the change for this run and still redraws', () => {
+  test('a refused write reports the full store, keeps the change for this run and still redraws', async () => {
     refuse = true;
-    expect(addPaper(paper('n'))).toBe(false);
+    expect(await addPaper(paper('n'))).toBe(false);
     expect(messages).toEqual([FULL_MESSAGE]);
     expect(papers.map((p) => p.id)).toEqual(['n', 'a', 'b']);
     expect(changes).toEqual([{ kind: 'add', ids: ['n'] }]);

@@ -5,7 +5,7 @@ import { isoDate } from '../analysis/days.ts';
 import { newPaper } from '../analysis/letter.ts';
 import { platform } from '../platform/device.ts';
 import { PAPERS_KEY } from '../platform/keys.ts';
-import { FULL_MESSAGE } from '../platform/messages.ts';
+import { CONFLICT_MESSAGE, FULL_MESSAGE } from '../platform/messages.ts';
 import { isRecord, txt } from '../platform/values.ts';
 
 export { FULL_MESSAGE, PAPERS_KEY as KEY };
@@ -19,16 +19,19 @@ export interface PaperChange {
   ids: string[];
 }
 
+/** How a write ended: kept, refused by the device, or refused because another tab changed a paper first. */
+export type SaveResult = 'kept' | 'full' | 'conflict';
+
 /**
- * Where the list is kept. `save` gets the whole list after the change and which papers changed;
- * it throws when the device refuses the write.
+ * Where the list is kept. `save` gets the whole list after the change and which papers changed,
+ * and resolves how the write ended (the list in memory has the change at once either way).
  */
 export interface PaperPersistence {
   load(): unknown;
-  save(list: readonly Paper[], change: PaperChange): void;
+  save(list: readonly Paper[], change: PaperChange): Promise<SaveResult>;
 }
 
-/** Today's keeping: the whole list as compact JSON under one store key. */
+/** The whole list as compact JSON under one store key (a store without records). */
 export const wholeListPersistence: PaperPersistence = {
   load() {
     try {
@@ -37,12 +40,66 @@ export const wholeListPersistence: PaperPersistence = {
       return [];
     }
   },
-  save(list) {
-    platform.store.set(PAPERS_KEY, JSON.stringify(list));
+  async save(list) {
+    return (await platform.store.set(PAPERS_KEY, JSON.stringify(list))) ? 'kept' : 'full';
   },
 };
 
-let persistence: PaperPersistence = wholeListPersistence;
+// Position of each stored paper in the list's order: a paper added at the front or the end is
+// written alone, without renumbering the others.
+let orders = new Map<string, number>();
+
+function placeNew(list: readonly Paper[]): Map<string, number> {
+  const placed = new Map<string, number>();
+  const known = list.map((p) => orders.get(p.id));
+  let last = -Infinity;
+  list.forEach((p, i) => {
+    const own = known[i];
+    if (own !== undefined && own > last && !placed.has(p.id)) {
+      last = own;
+      return;
+    }
+    let next: number | undefined;
+    for (let j = i + 1; j < list.length; j += 1) {
+      const o = known[j];
+      if (o !== undefined && o > last) { next = o; break; }
+    }
+    const order = last === -Infinity ? (next ?? 0) - 1 : next !== undefined ? (last + next) / 2 : last + 1;
+    placed.set(p.id, order);
+    last = order;
+  });
+  return placed;
+}
+
+/** One record per paper: a change writes only the papers it names. */
+export const recordPersistence: PaperPersistence = {
+  load() {
+    const rows = platform.store.rows?.('papers') ?? [];
+    orders = new Map(rows.map((r) => [r.id, r.order]));
+    // no records: the stored text, if any, is read as before (kept whole when it was not a list of records)
+    return rows.length ? rows.map((r) => structuredClone(r.value)) : wholeListPersistence.load();
+  },
+  async save(list, change) {
+    const store = platform.store;
+    if (!store.write || !store.rows) return wholeListPersistence.save(list, change);
+    const placed = placeNew(list);
+    const present = new Map(list.map((p) => [p.id, p]));
+    const named = new Set(change.ids);
+    const removed = [...orders.keys()].filter((id) => !present.has(id));
+    const puts = list
+      .filter((p) => placed.has(p.id) || named.has(p.id))
+      .map((p) => ({ id: p.id, value: structuredClone(p), order: placed.get(p.id) ?? orders.get(p.id) }));
+    for (const [id, o] of placed) orders.set(id, o);
+    for (const id of removed) orders.delete(id);
+    const res = await store.write('papers', puts, removed);
+    if (res.ok) return 'kept';
+    // what is stored decides the next write's positions
+    orders = new Map(store.rows('papers').map((r) => [r.id, r.order]));
+    return res.reason === 'conflict' ? 'conflict' : 'full';
+  },
+};
+
+let persistence: PaperPersistence = recordPersistence;
 
 export function setPersistence(p: PaperPersistence): void {
   persistence = p;
@@ -103,23 +160,45 @@ export function findPaper(id: string): Paper | undefined {
   return papers.find((p) => p.id === id);
 }
 
-// Writes, reports a refused write, then redraws. Returns whether the write was kept; the change
-// stays in memory either way (the message says it will not last).
-function commit(change: PaperChange): boolean {
-  let ok = true;
-  try {
-    persistence.save(papers, change);
-  } catch {
-    ok = false;
-    report(FULL_MESSAGE);
+/**
+ * Takes in the papers another tab changed, added or removed (or whose write here was refused
+ * for a newer copy), in stored order, and redraws.
+ */
+export function reloadPapers(ids: readonly string[]): void {
+  const store = platform.store;
+  if (!store.rows) return;
+  const wanted = new Set(ids);
+  const rows = store.rows('papers');
+  const byId = new Map(papers.map((p) => [p.id, p]));
+  for (const id of wanted) byId.delete(id);
+  for (const r of rows) {
+    if (wanted.has(r.id) && validPaper(r.value)) byId.set(r.id, repairPaper(structuredClone(r.value) as Paper));
   }
+  orders = new Map(rows.map((r) => [r.id, r.order]));
+  // papers of this tab not yet stored keep their place at the front
+  const unsaved = papers.filter((p) => !orders.has(p.id) && !wanted.has(p.id));
+  papers = [...unsaved, ...rows.map((r) => byId.get(r.id)).filter((p): p is Paper => p !== undefined)];
+  onChange();
+}
+
+// Writes, redraws at once, then resolves whether the write was kept; a refusal is reported (the
+// change stays in memory for this run, the message says it will not last).
+function commit(change: PaperChange): Promise<boolean> {
+  const saving = persistence.save(papers, change).catch((): SaveResult => 'full');
   for (const l of changeListeners) l(change);
   onChange();
-  return ok;
+  return saving.then((res) => {
+    if (res === 'kept') return true;
+    if (res === 'conflict') {
+      reloadPapers(change.ids);
+      report(CONFLICT_MESSAGE);
+    } else report(FULL_MESSAGE);
+    return false;
+  });
 }
 
 // Papers are replaced, never changed in place, so a screen holding an older one keeps a consistent record.
-function updateOne(id: string, change: (p: Paper) => Paper): boolean | undefined {
+function updateOne(id: string, change: (p: Paper) => Paper): Promise<boolean> | undefined {
   const at = papers.findIndex((p) => p.id === id);
   if (at < 0) return undefined;
   const next = papers.slice();
@@ -129,46 +208,46 @@ function updateOne(id: string, change: (p: Paper) => Paper): boolean | undefined
 }
 
 /** Adds papers at the front (newest first) or at the end of the list. */
-export function addPapers(list: readonly Paper[], where: 'front' | 'end' = 'front'): boolean {
+export function addPapers(list: readonly Paper[], where: 'front' | 'end' = 'front'): Promise<boolean> {
   papers = where === 'front' ? [...list, ...papers] : [...papers, ...list];
   return commit({ kind: 'add', ids: list.map((p) => p.id) });
 }
 
-export function addPaper(p: Paper): boolean {
+export function addPaper(p: Paper): Promise<boolean> {
   return addPapers([p], 'front');
 }
 
 /** Removes every paper with that identifier. Undefined when there is none. */
-export function removePaper(id: string): boolean | undefined {
+export function removePaper(id: string): Promise<boolean> | undefined {
   if (!findPaper(id)) return undefined;
   papers = papers.filter((p) => p.id !== id);
   return commit({ kind: 'remove', ids: [id] });
 }
 
 /** "Payé". Undefined when there is no such paper. */
-export function markPaid(id: string): boolean | undefined {
+export function markPaid(id: string): Promise<boolean> | undefined {
   return updateOne(id, (p) => ({ ...p, paymentPaid: true }));
 }
 
 /** Ticks or unticks one step. Undefined when there is no such paper or step. */
-export function setTask(id: string, index: number, done: boolean): boolean | undefined {
+export function setTask(id: string, index: number, done: boolean): Promise<boolean> | undefined {
   const p = findPaper(id);
   if (!p || !p.tasks[index]) return undefined;
   return updateOne(id, (cur) => ({ ...cur, tasks: cur.tasks.map((t, i) => (i === index ? { ...t, done } : t)) }));
 }
 
 /** One paper put in place of another, at its position (a received copy). Undefined when there is none. */
-export function replacePaper(id: string, next: Paper): boolean | undefined {
+export function replacePaper(id: string, next: Paper): Promise<boolean> | undefined {
   return updateOne(id, () => next);
 }
 
 /** "C’est fait" / "Remettre à faire". Undefined when there is no such paper. */
-export function setDone(id: string, done: boolean): boolean | undefined {
+export function setDone(id: string, done: boolean): Promise<boolean> | undefined {
   return updateOne(id, (p) => ({ ...p, done }));
 }
 
 /** The whole list at once (backup import, erase). */
-export function replaceAll(list: readonly Paper[]): boolean {
+export function replaceAll(list: readonly Paper[]): Promise<boolean> {
   const ids = new Set([...papers, ...list].map((p) => p.id));
   papers = list.slice();
   return commit({ kind: 'replace', ids: [...ids] });

@@ -34,7 +34,7 @@ export function missingSamples(list: readonly Pick<Paper, 'title'>[], now?: Date
 }
 
 /** "Charger les 10 exemples": appends the missing samples. Returns how many, and whether the write was kept. */
-export function loadAllSamples(): { added: number; ok: boolean } {
+export function loadAllSamples(): { added: number; ok: Promise<boolean> } {
   const added = missingSamples(papers);
   return { added: added.length, ok: addPapers(added, 'end') };
 }
@@ -42,6 +42,6 @@ export function loadAllSamples(): { added: number; ok: boolean } {
 /** One sample, from its chip: always added again, at the front. Returns the new paper. */
 export function addExample(index: number): Paper {
   const p = samplePaper(index);
-  addPaper(p);
+  void addPaper(p);
   return p;
 }

@@ -143,8 +143,8 @@ export function importPlan(list: readonly Paper[], p: Paper, choice: DuplicateCh
 }
 
 /** Imports a shared paper into the papers list; whether the write was kept. */
-export function importSharedPaper(p: Paper, choice: DuplicateChoice = 'both'): { ok: boolean; id: string; replaced: boolean } {
+export function importSharedPaper(p: Paper, choice: DuplicateChoice = 'both'): { ok: Promise<boolean>; id: string; replaced: boolean } {
   const plan = importPlan(papers, p, choice);
-  const ok = plan.replace !== undefined ? replacePaper(plan.replace, plan.paper) === true : addPaper(plan.paper);
+  const ok = plan.replace !== undefined ? (replacePaper(plan.replace, plan.paper) ?? Promise.resolve(false)) : addPaper(plan.paper);
   return { ok, id: plan.paper.id, replaced: plan.replace !== undefined };
 }

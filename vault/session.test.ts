@@ -8,7 +8,7 @@ const FAST = { iterations: 1000 };
 const VAULT_KEY = VAULT_RECORD_KEY;
 const CODE = '2468';
 
-/** In-memory device store; writes of the sealed box throw while `full` is set. */
+/** In-memory device store; writes of the sealed box are refused while `full` is set. */
 function memStore() {
   const map = new Map<string, string>();
   const store: KeyValueStore & { full: boolean; map: Map<string, string> } = {
@@ -16,8 +16,9 @@ function memStore() {
     map,
     get: (k) => map.get(k) ?? null,
     set(k, v) {
-      if (store.full && (k === VAULT_KEY || k.startsWith(VAULT_FILE_PREFIX))) throw new DOMException('quota', 'QuotaExceededError');
+      if (store.full && (k === VAULT_KEY || k.startsWith(VAULT_FILE_PREFIX))) return Promise.resolve(false);
       map.set(k, v);
+      return Promise.resolve(true);
     },
     remove: (k) => { map.delete(k); },
     keys: () => [...map.keys()],

@@ -24,6 +24,7 @@ function memStore(refuse: (n: number, key: string) => boolean = () => false) {
       sets++;
       if (kv.refuse(sets, k)) throw new DOMException('quota', 'QuotaExceededError');
       map.set(k, v);
+      return Promise.resolve(true);
     },
     remove: (k: string) => { map.delete(k); },
     keys: () => [...map.keys()],

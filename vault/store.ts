@@ -26,12 +26,14 @@ export interface VaultRecords {
   names(prefix: string): Promise<string[]>;
 }
 
-/** The records over a key-value store of strings. */
+/** The records over the device store of named texts (its `set` resolves false when refused). */
 export function recordsOf(store: Pick<KeyValueStore, 'get' | 'set' | 'remove' | 'keys'>): VaultRecords {
   return {
     get: (name) => Promise.resolve(store.get(name)),
-    put: async (name, value) => { store.set(name, value); },
-    remove: async (name) => { store.remove(name); },
+    put: async (name, value) => {
+      if (!(await store.set(name, value))) throw new Error('Mémoire de l’appareil pleine.');
+    },
+    remove: async (name) => { await store.remove(name); },
     names: (prefix) => Promise.resolve(store.keys().filter((k) => k.startsWith(prefix))),
   };
 }

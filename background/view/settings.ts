@@ -13,11 +13,7 @@ function setGreeting(text: string | null): void {
 
 // A preference that the store refuses still applies for this run; the user is told it will not last.
 function keep(key: string, value: string): void {
-  try {
-    platform.store.set(key, value);
-  } catch {
-    toast(FULL_MESSAGE);
-  }
+  void platform.store.set(key, value).then((ok) => { if (!ok) toast(FULL_MESSAGE); });
 }
 
 /** Opens the dialog; `focusId` names the field to start on (the relative's number when it is asked for). */

@@ -21,9 +21,12 @@ export function wireChecklist(): void {
   const area = $('annualItems');
   if (!area) return;
   delegate<Event, HTMLInputElement>(area, 'change', 'input[data-row]', (box) => {
-    if (setTick(Number(box.dataset.row), box.checked)) return;
-    // not kept: the box goes back to what is stored
-    box.checked = !box.checked;
-    toast(FULL_MESSAGE);
+    const row = Number(box.dataset.row);
+    void setTick(row, box.checked).then((ok) => {
+      if (ok) return;
+      // not kept: the box goes back to what is stored
+      box.checked = storedTicks().includes(row);
+      toast(FULL_MESSAGE);
+    });
   });
 }

@@ -49,11 +49,11 @@ export function renderContracts(): void {
 let after: () => void = () => {};
 
 /** Submission of the contract dialog. A refused write keeps the dialog open with its fields. */
-export function saveContract(form: HTMLFormElement): void {
+export async function saveContract(form: HTMLFormElement): Promise<void> {
   const data = new FormData(form);
   const field = (k: string): string => text(data.get(k));
   const contract = makeContract({ name: field('name'), price: field('price'), date: field('date'), type: field('type') });
-  if (!addContract(contract)) {
+  if (!(await addContract(contract))) {
     toast(CONTRACT_FULL_MESSAGE);
     return;
   }
@@ -64,8 +64,14 @@ export function saveContract(form: HTMLFormElement): void {
 
 function removeContract(index: number): void {
   const rest = shown.filter((_, i) => i !== index);
-  if (!writeContracts(rest)) toast(FULL_MESSAGE);
+  const kept = writeContracts(rest);
   after();
+  // a refusal puts the stored list back on screen
+  void kept.then((ok) => {
+    if (ok) return;
+    toast(FULL_MESSAGE);
+    after();
+  });
 }
 
 export function openContractLetter(c: Contract): void {
@@ -105,7 +111,7 @@ export function wireContracts(redraw: () => void): void {
   const form = $<HTMLFormElement>('contractForm');
   form?.addEventListener('submit', (e) => {
     e.preventDefault();
-    saveContract(form);
+    void saveContract(form);
   });
   const area = $('contractsList');
   if (!area) return;
