@@ -76,7 +76,7 @@ export async function refuseWhen(page: Page, keys: string[], when: 'always' | 's
     const win = window as unknown as { __full: boolean; __read: boolean };
     win.__full = start;
     win.__read = false;
-    const lists: Record<string, string> = { 'ql-papers-v1': 'papers', 'ql-contracts': 'contracts' };
+    const lists: Record<string, string> = { 'ql-papers-v1': 'papers', 'ql-contracts': 'contracts', 'ql-vault-file-': 'vault' };
     const refused = () => (w === 'always' ? true : w === 'started' ? win.__read : win.__full);
     // a name ending in "-" stands for every name it begins (the vault's file records)
     const named = (id: unknown, name: string) => (name.endsWith('-') ? typeof id === 'string' && id.startsWith(name) : id === name);

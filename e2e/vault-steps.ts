@@ -122,12 +122,45 @@ export function decrypt(secret: string, saltB64: string, ivB64: string, dataB64:
 
 interface StoredRecord { id: string; kind: string; rev: number; kdf: { iterations: number; salt: string }; key: { iv: string; data: string }; iv: string; data: string }
 
+/** The vault's sealed files as stored (id → Base64 IV and data), from the database's records or from named texts. */
+export async function storedFiles(page: Page): Promise<Record<string, { iv: string; data: string }>> {
+  const fromDb = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase | null>((resolve) => {
+      const req = indexedDB.open('quenlo');
+      req.onupgradeneeded = () => { req.transaction?.abort(); };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => resolve(null);
+    });
+    if (!db || !db.objectStoreNames.contains('vault')) {
+      db?.close();
+      return {};
+    }
+    const rows = await new Promise<{ id: string; value: { iv: ArrayBuffer; data: ArrayBuffer } }[]>((resolve, reject) => {
+      const r = db.transaction('vault').objectStore('vault').getAll();
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    db.close();
+    const b64 = (buf: ArrayBuffer) => {
+      const u = new Uint8Array(buf);
+      let bin = '';
+      for (let i = 0; i < u.length; i += 32768) bin += String.fromCharCode(...u.subarray(i, i + 32768));
+      return btoa(bin);
+    };
+    return Object.fromEntries(rows.map((r) => [r.id, { iv: b64(r.value.iv), data: b64(r.value.data) }]));
+  });
+  const texts = Object.entries(await stored(page)).filter(([k]) => k.startsWith('ql-vault-file-'))
+    .map(([k, v]) => [k.slice('ql-vault-file-'.length), JSON.parse(v) as { iv: string; data: string }]);
+  return { ...fromDb, ...Object.fromEntries(texts) };
+}
+
 /**
  * The vault as stored, opened with node:crypto from the code alone: the record's data key, its
  * contents, and each document's files put back inline as Base64 (the export's shape).
  */
 export async function storedVault(page: Page, code = CODE): Promise<unknown> {
   const s = await stored(page);
+  const files = await storedFiles(page);
   const rec = JSON.parse(s['ql-vault-v2']) as StoredRecord;
   const kek = pbkdf2Sync(Buffer.from(code, 'utf8'), Buffer.from(rec.kdf.salt, 'base64'), rec.kdf.iterations, 32, 'sha256');
   const dataKey = open(kek, rec.key.iv, rec.key.data, `quenlo-vault-v2|key|${rec.id}|${rec.kind}|${rec.kdf.iterations}|${rec.kdf.salt}`);
@@ -135,7 +168,7 @@ export async function storedVault(page: Page, code = CODE): Promise<unknown> {
   body.documents = (body.documents as { id?: string; attachments: { name: string; type: string; file: string }[] }[]).map(({ id: _id, ...d }) => ({
     ...d,
     attachments: d.attachments.map((a) => {
-      const box = JSON.parse(s[`ql-vault-file-${a.file}`]) as { iv: string; data: string };
+      const box = files[a.file];
       return { name: a.name, type: a.type, data: open(dataKey, box.iv, box.data, `quenlo-vault-v2|file|${rec.id}|${a.file}`).toString('base64') };
     }),
   }));

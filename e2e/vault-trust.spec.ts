@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp, NARROW, WIDE } from './fixtures.ts';
 import {
   CODE, addMember, answerConfirm, answerPrompt, createVault, fillableStore, go, lock, sealedVault, setFull,
-  setHousehold, stored, storedVault, unlock, VAULT_KEYS,
+  setHousehold, stored, storedFiles, storedVault, unlock, VAULT_KEYS,
 } from './vault-steps.ts';
 
 const toast = (page: Page) => page.locator('#toast');
@@ -192,7 +192,7 @@ test.describe('the stored record', () => {
     expect(s['ql-secure-v1']).toBeUndefined();
     expect(s['ql-vault-meta']).toBeUndefined();
     expect(JSON.parse(s['ql-vault-v2']).kdf.iterations).toBe(600_000);
-    expect(Object.keys(s).filter((k) => k.startsWith('ql-vault-file-'))).toHaveLength(1);
+    expect(Object.keys(await storedFiles(page))).toHaveLength(1);
     expect(await storedVault(page)).toEqual(old);
     await lock(page);
     await unlock(page);
@@ -228,13 +228,15 @@ test.describe('the stored record', () => {
     await page.locator('#docFiles').setInputFiles([{ name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 a') }]);
     await page.locator('#documentDialog').getByRole('button', { name: 'Chiffrer et enregistrer' }).click();
     await expect(toast(page)).toHaveText('Document chiffré dans le coffre.');
-    const files = (s: Record<string, string>) => Object.fromEntries(Object.entries(s).filter(([k]) => k.startsWith('ql-vault-file-')));
     const before = await stored(page);
+    const files = await storedFiles(page);
     await go(page, 'family');
     await setHousehold(page, 'Adresse', '2 rue Neuve');
     await expect.poll(async () => (await stored(page))['ql-vault-v2']).not.toBe(before['ql-vault-v2']);
-    expect(files(await stored(page))).toEqual(files(before));
-    expect(Object.keys(files(before))).toHaveLength(1);
+    expect(await storedFiles(page)).toEqual(files);
+    expect(Object.keys(files)).toHaveLength(1);
+    // the file is a record of bytes of its own, not a text among the named ones
+    expect(Object.keys(await stored(page)).filter((k) => k.startsWith('ql-vault-file-'))).toEqual([]);
   });
 });
 

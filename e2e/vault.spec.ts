@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { test, expect, openApp, axeViolations, NARROW, WIDE, changeStored } from './fixtures.ts';
 import {
   CODE, addMember, answerConfirm, answerPrompt, createVault, decrypt, fillableStore, go, lock, setFull,
-  setHousehold, stored, storedVault, unlock, LOOKS, colourRatio, expectLook, VAULT_KEYS,
+  setHousehold, stored, storedFiles, storedVault, unlock, LOOKS, colourRatio, expectLook, VAULT_KEYS,
 } from './vault-steps.ts';
 
 const ASK_CODE = 'Saisissez le code de votre coffre pour continuer';
@@ -242,7 +242,7 @@ test.describe('a full store', () => {
     await expect(page.locator('#pinError')).toContainText('rien n’a été enregistré');
     const s = await stored(page);
     expect(s['ql-vault-v2']).toBeUndefined();
-    expect(Object.keys(s).filter((k) => k.startsWith('ql-vault-file-'))).toEqual([]);
+    expect(await storedFiles(page)).toEqual({});
     await page.locator('#vaultDialog').getByLabel('Fermer').click();
     await expect(page.locator('#familyLocked')).toBeVisible();
     await expect(page.locator('#openVault')).toHaveText('Créer mon coffre');

@@ -56,7 +56,13 @@ export function importBackup(text: string): Promise<boolean> | null {
  * Returns whether no paper is left stored.
  */
 export async function eraseData(): Promise<boolean> {
-  const removed = Promise.all([...platform.store.keys().filter(isVaultKey), CONTRACTS_KEY, CAL_KEY].map((key) => platform.store.remove(key)));
+  const store = platform.store;
+  const files = store.rows && store.write ? store.rows('vault').map((r) => r.id) : [];
+  const removed = Promise.all([
+    ...[...store.keys().filter(isVaultKey), CONTRACTS_KEY, CAL_KEY].map((key) => store.remove(key)),
+    // the vault's sealed files, where the store keeps them as records
+    files.length && store.write ? store.write('vault', [], files) : undefined,
+  ]);
   let ok = await replaceAll([]);
   if (!ok && !platform.store.rows) {
     // the empty list could not be written: taking the key away erases the papers all the same

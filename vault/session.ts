@@ -9,12 +9,22 @@ import type { Vault } from './types.ts';
 /** Inactivity before the vault locks itself. */
 export const LOCK_AFTER_MS = 600_000;
 
+// The device store is chosen at start (the database, or localStorage when it cannot open): each
+// call goes to the one in place.
+const current = (): VaultRecords => recordsOf(platform.store);
+
 /** Where the vault's records are kept: the device store, through the records seam. */
 export const records: VaultRecords = {
-  get: (name) => recordsOf(platform.store).get(name),
-  put: (name, value) => recordsOf(platform.store).put(name, value),
-  remove: (name) => recordsOf(platform.store).remove(name),
-  names: (prefix) => recordsOf(platform.store).names(prefix),
+  get: (name) => current().get(name),
+  put: (name, value) => current().put(name, value),
+  remove: (name) => current().remove(name),
+  names: (prefix) => current().names(prefix),
+  files: {
+    get: (id) => current().files.get(id),
+    put: (id, value) => current().files.put(id, value),
+    remove: (ids) => current().files.remove(ids),
+    ids: () => current().files.ids(),
+  },
 };
 
 let vault: Vault | undefined;

@@ -370,8 +370,8 @@ describe('upgrades', () => {
 
   it('unreferenced old file records are swept at unlock, recent ones kept', async () => {
     const { store } = await created();
-    store.map.set(`${VAULT_FILE_PREFIX}old`, JSON.stringify({ t: Date.now() - 7_200_000, iv: 'x', data: 'y' }));
-    store.map.set(`${VAULT_FILE_PREFIX}new`, JSON.stringify({ t: Date.now(), iv: 'x', data: 'y' }));
+    store.map.set(`${VAULT_FILE_PREFIX}old`, JSON.stringify({ t: Date.now() - 7_200_000, iv: 'AAAA', data: 'AAAA' }));
+    store.map.set(`${VAULT_FILE_PREFIX}new`, JSON.stringify({ t: Date.now(), iv: 'AAAA', data: 'AAAA' }));
     await open(store);
     expect(fileKeys(store)).toEqual([`${VAULT_FILE_PREFIX}new`]);
   });
@@ -429,4 +429,58 @@ it('erasing removes the record, every file and the first form', async () => {
   store.map.set('ql-papers-v1', '[]');
   await eraseVault(store.records);
   expect(snapshot(store)).toEqual({ 'ql-papers-v1': '[]' });
+});
+
+describe('a store that keeps records', () => {
+  /** Named texts plus record collections, as the device database gives them; `full` refuses every write. */
+  function recordStore() {
+    const kv = new Map<string, string>();
+    const vaultRows = new Map<string, { id: string; rev: number; updated: number; order: number; value: unknown }>();
+    const s = {
+      full: false,
+      kv,
+      vaultRows,
+      get: (k: string) => kv.get(k) ?? null,
+      set: async (k: string, v: string) => { if (s.full) return false; kv.set(k, v); return true; },
+      remove: async (k: string) => { kv.delete(k); },
+      keys: () => [...kv.keys()],
+      rows: (c: string) => (c === 'vault' ? [...vaultRows.values()] : []),
+      write: async (c: string, puts: { id: string; value: unknown }[], removeIds: string[] = []) => {
+        if (s.full) return { ok: false as const, reason: 'full' as const };
+        for (const p of puts) vaultRows.set(p.id, { id: p.id, rev: 1, updated: 0, order: 0, value: p.value });
+        for (const id of removeIds) vaultRows.delete(id);
+        return { ok: true as const };
+      },
+    };
+    return s;
+  }
+
+  it('keeps each sealed file as bytes in its own record, not as text, and reads it back', async () => {
+    const store = recordStore();
+    const records = recordsOf(store);
+    const made = await createVault(records, '1234', FAST);
+    if (!made.ok) throw new Error(made.reason);
+    const o = await openVault(records, '1234', FAST);
+    if (!o.ok) throw new Error(o.reason);
+    const file = crypto.randomUUID();
+    o.vault.documents.push({ id: 'd', type: 'Passeport', personId: '', personName: 'Foyer', expiry: '', attachments: [{ name: 'p.jpg', type: 'image/jpeg', size: photo.length, file }] });
+    expect(await writeVault(records, o.session, o.vault, new Map([[file, photo]]))).toEqual({ ok: true });
+    expect([...store.kv.keys()]).toEqual([VAULT_RECORD_KEY]);
+    const row = store.vaultRows.get(file)!.value as { iv: unknown; data: unknown };
+    expect(row.iv).toBeInstanceOf(ArrayBuffer);
+    expect((row.data as ArrayBuffer).byteLength).toBe(photo.length + 16);
+    expect(await readFile(records, o.session, file)).toEqual(photo);
+
+    // refused: the document is not kept, and neither is its file
+    store.full = true;
+    const other = crypto.randomUUID();
+    o.vault.documents.push({ id: 'e', type: 'Permis', personId: '', personName: 'Foyer', expiry: '', attachments: [{ name: 'q.jpg', type: 'image/jpeg', size: 3, file: other }] });
+    expect(await writeVault(records, o.session, o.vault, new Map([[other, new Uint8Array([1, 2, 3])]]))).toEqual({ ok: false, reason: 'full' });
+    expect([...store.vaultRows.keys()]).toEqual([file]);
+
+    store.full = false;
+    await eraseVault(records);
+    expect(store.vaultRows.size).toBe(0);
+    expect(store.kv.size).toBe(0);
+  });
 });

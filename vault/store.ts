@@ -14,27 +14,97 @@ import {
 } from './crypto.ts';
 import {
   VAULT_FILE_PREFIX, VAULT_FORMAT, VAULT_KEY, VAULT_META_KEY, VAULT_RECORD_KEY,
-  type Attachment, type CodeKind, type FileRecord, type KdfParams, type SealedBox, type Vault, type VaultDocument, type VaultRecord,
+  type Attachment, type CodeKind, type KdfParams, type SealedBox, type Vault, type VaultDocument, type VaultRecord,
 } from './types.ts';
 import { codeKind } from './validate.ts';
 
-/** Named records of the device store. `put` rejects when the device refuses the write (quota). */
+/** One sealed file as stored: when it was written, its IV and its ciphertext (tag appended). */
+export interface StoredFile {
+  t: number;
+  iv: Uint8Array<ArrayBuffer>;
+  data: Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * The device store as the vault sees it: named texts (`put` rejects when the device refuses the
+ * write), and the sealed files, one record each, kept as bytes where the store can hold them.
+ */
 export interface VaultRecords {
   get(name: string): Promise<string | null>;
   put(name: string, value: string): Promise<void>;
   remove(name: string): Promise<void>;
   names(prefix: string): Promise<string[]>;
+  files: {
+    get(id: string): Promise<StoredFile | null>;
+    put(id: string, value: StoredFile): Promise<void>;
+    remove(ids: string[]): Promise<void>;
+    ids(): Promise<string[]>;
+  };
 }
 
-/** The records over the device store of named texts (its `set` resolves false when refused). */
-export function recordsOf(store: Pick<KeyValueStore, 'get' | 'set' | 'remove' | 'keys'>): VaultRecords {
-  return {
-    get: (name) => Promise.resolve(store.get(name)),
-    put: async (name, value) => {
-      if (!(await store.set(name, value))) throw new Error('Mémoire de l’appareil pleine.');
+const FULL = 'Mémoire de l’appareil pleine.';
+
+function bytesOf(v: unknown): Uint8Array<ArrayBuffer> | null {
+  if (v instanceof ArrayBuffer) return new Uint8Array(v);
+  if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength) as ArrayBuffer);
+  return null;
+}
+
+function storedFileOf(v: unknown): StoredFile | null {
+  if (!isRecord(v)) return null;
+  const iv = bytesOf(v.iv);
+  const data = bytesOf(v.data);
+  return iv && data ? { t: typeof v.t === 'number' ? v.t : 0, iv, data } : null;
+}
+
+/**
+ * The records over the device store. Where it keeps record collections, files go to its "vault"
+ * collection as bytes; otherwise each is a text (Base64 inside JSON) under VAULT_FILE_PREFIX + id.
+ */
+export function recordsOf(store: Pick<KeyValueStore, 'get' | 'set' | 'remove' | 'keys' | 'rows' | 'write'>): VaultRecords {
+  const texts = {
+    get: (name: string) => Promise.resolve(store.get(name)),
+    put: async (name: string, value: string) => {
+      if (!(await store.set(name, value))) throw new Error(FULL);
     },
-    remove: async (name) => { await store.remove(name); },
-    names: (prefix) => Promise.resolve(store.keys().filter((k) => k.startsWith(prefix))),
+    remove: async (name: string) => { await store.remove(name); },
+    names: (prefix: string) => Promise.resolve(store.keys().filter((k) => k.startsWith(prefix))),
+  };
+  const { rows, write } = store;
+  if (rows && write) {
+    return {
+      ...texts,
+      files: {
+        get: async (id) => storedFileOf(rows.call(store, 'vault').find((r) => r.id === id)?.value),
+        put: async (id, f) => {
+          const res = await write.call(store, 'vault', [{ id, value: { t: f.t, iv: f.iv.slice().buffer, data: f.data.slice().buffer } }]);
+          if (!res.ok) throw new Error(FULL);
+        },
+        remove: async (ids) => {
+          const held = new Set(rows.call(store, 'vault').map((r) => r.id));
+          const gone = ids.filter((id) => held.has(id));
+          if (gone.length) await write.call(store, 'vault', [], gone);
+        },
+        ids: async () => rows.call(store, 'vault').map((r) => r.id),
+      },
+    };
+  }
+  return {
+    ...texts,
+    files: {
+      get: async (id) => {
+        const v = parse(store.get(VAULT_FILE_PREFIX + id));
+        if (!isRecord(v) || typeof v.iv !== 'string' || typeof v.data !== 'string') return null;
+        try {
+          return { t: typeof v.t === 'number' ? v.t : 0, iv: unb64(v.iv), data: unb64(v.data) };
+        } catch {
+          return null;
+        }
+      },
+      put: (id, f) => texts.put(VAULT_FILE_PREFIX + id, JSON.stringify({ t: f.t, iv: b64(f.iv), data: b64(f.data) })),
+      remove: async (ids) => { for (const id of ids) await store.remove(VAULT_FILE_PREFIX + id); },
+      ids: () => Promise.resolve(store.keys().filter((k) => k.startsWith(VAULT_FILE_PREFIX)).map((k) => k.slice(VAULT_FILE_PREFIX.length))),
+    },
   };
 }
 
@@ -112,7 +182,6 @@ export function emptyVault(): Vault {
 const keyAad = (id: string, kind: CodeKind, kdf: KdfParams): string => `${VAULT_FORMAT}|key|${id}|${kind}|${kdf.iterations}|${kdf.salt}`;
 const bodyAad = (id: string, rev: number): string => `${VAULT_FORMAT}|body|${id}|${rev}`;
 const fileAad = (id: string, file: string): string => `${VAULT_FORMAT}|file|${id}|${file}`;
-const fileName = (file: string): string => VAULT_FILE_PREFIX + file;
 
 function saltOk(text: unknown): text is string {
   try { return typeof text === 'string' && unb64(text).length === SALT_BYTES; } catch { return false; }
@@ -216,9 +285,8 @@ async function putFiles(records: VaultRecords, s: Pick<VaultSession, 'id' | 'dat
   for (const [file, data] of bytes) {
     if (only && !only.has(file)) continue;
     const box = await sealBytes(data, s.dataKey, fileAad(s.id, file));
-    const rec: FileRecord = { t: Date.now(), ...box };
     try {
-      await records.put(fileName(file), JSON.stringify(rec));
+      await records.files.put(file, { t: Date.now(), iv: unb64(box.iv), data: unb64(box.data) });
     } catch {
       return { written, ok: false };
     }
@@ -228,9 +296,9 @@ async function putFiles(records: VaultRecords, s: Pick<VaultSession, 'id' | 'dat
 }
 
 async function removeFiles(records: VaultRecords, files: Iterable<string>): Promise<void> {
-  for (const f of files) {
-    try { await records.remove(fileName(f)); } catch { /* an unreferenced file is swept later */ }
-  }
+  const ids = [...files];
+  if (!ids.length) return;
+  try { await records.files.remove(ids); } catch { /* an unreferenced file is swept later */ }
 }
 
 function serial<T>(s: VaultSession, run: () => Promise<T>): Promise<T> {
@@ -285,13 +353,13 @@ export const ORPHAN_AGE_MS = 3_600_000;
 
 async function sweep(records: VaultRecords, s: VaultSession): Promise<void> {
   const now = Date.now();
-  for (const name of await records.names(VAULT_FILE_PREFIX)) {
-    const file = name.slice(VAULT_FILE_PREFIX.length);
+  const old: string[] = [];
+  for (const file of await records.files.ids()) {
     if (s.files.has(file)) continue;
-    const rec = parse(await records.get(name));
-    const t = isRecord(rec) && typeof rec.t === 'number' ? rec.t : 0;
-    if (now - t > ORPHAN_AGE_MS) await removeFiles(records, [file]);
+    const rec = await records.files.get(file);
+    if (now - (rec?.t ?? 0) > ORPHAN_AGE_MS) old.push(file);
   }
+  await removeFiles(records, old);
 }
 
 /**
@@ -471,9 +539,9 @@ export function writeVault(records: VaultRecords, s: VaultSession, v: Vault, add
 export async function readFile(records: VaultRecords, s: VaultSession, file: string): Promise<Uint8Array<ArrayBuffer>> {
   const held = s.legacy?.bytes.get(file);
   if (held) return held;
-  const rec = parse(await records.get(fileName(file)));
-  if (!isSealedBox(rec)) throw new Error('Fichier introuvable dans le coffre.');
-  return unsealBytes(rec, s.dataKey, fileAad(s.id, file));
+  const rec = await records.files.get(file);
+  if (!rec) throw new Error('Fichier introuvable dans le coffre.');
+  return unsealBytes({ iv: b64(rec.iv), data: b64(rec.data) }, s.dataKey, fileAad(s.id, file));
 }
 
 /** The whole vault with its files inline, for the encrypted export. */
@@ -575,6 +643,6 @@ export async function eraseVault(records: VaultRecords): Promise<void> {
   await records.remove(VAULT_RECORD_KEY);
   await records.remove(VAULT_KEY);
   await records.remove(VAULT_META_KEY);
-  for (const name of await records.names(VAULT_FILE_PREFIX)) await records.remove(name);
+  await records.files.remove(await records.files.ids());
 }
 

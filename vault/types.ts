@@ -34,11 +34,6 @@ export interface VaultRecord {
   data: string;
 }
 
-/** One sealed file, stored under VAULT_FILE_PREFIX + its id; `t` is when it was written (ms). */
-export interface FileRecord extends SealedBox {
-  t: number;
-}
-
 /** The first form's salt record under "ql-vault-meta". */
 export interface VaultMeta {
   /** Base64 of 16 random bytes (24 characters). */
