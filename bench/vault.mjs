@@ -1,7 +1,8 @@
-/* global window, document, crypto, File */
+/* global window, document, crypto, File, indexedDB */
 // Vault figures in Chromium, normal and with the CPU slowed 4 times (as a cheap phone): the key
 // derivation at its real cost, unlocking a vault of 40 documents (after the derivation), saving one
-// household field, opening one photo, and reducing a 12-megapixel camera photo before sealing.
+// household field, opening one photo, and reducing a 12-megapixel camera photo before sealing. The
+// vault lives in the app's own device store (IndexedDB).
 // Run: node bench/vault.mjs (after a build; `npm run bench` builds first)
 import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
@@ -13,7 +14,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // The vault's own modules, bundled for the page.
 const bundle = (await build({
   stdin: {
-    contents: ['vault/store.ts', 'vault/crypto.ts', 'vault/view/photo.ts'].map((f) => `export * from ${JSON.stringify(join(root, f))};`).join('\n'),
+    contents: ['vault/store.ts', 'vault/crypto.ts', 'vault/view/photo.ts', 'platform/db.ts'].map((f) => `export * from ${JSON.stringify(join(root, f))};`).join('\n'),
     resolveDir: root,
     loader: 'ts',
   },
@@ -34,30 +35,32 @@ try {
   await page.addScriptTag({ content: bundle });
   const cdp = await page.context().newCDPSession(page);
 
-  // Sets up, once: a vault of 40 documents (one reduced photo of 700 kB each) in records held in
-  // memory (the figures are the sealing, not the device store's speed), and a camera photo.
+  // Sets up, once: a vault of 40 documents (one reduced photo of 700 kB each, 6 members) in the
+  // app's own device store (IndexedDB, a database of the bench's own), and a camera photo.
   await page.evaluate(async () => {
     const V = window.V;
-    const map = new Map();
-    const records = {
-      get: async (k) => map.get(k) ?? null,
-      put: async (k, v) => { map.set(k, v); },
-      remove: async (k) => { map.delete(k); },
-      names: async (p) => [...map.keys()].filter((k) => k.startsWith(p)),
-    };
-    const made = await V.createVault(records, '482913');
-    if (!made.ok) throw new Error(made.reason);
-    const { vault, session } = made;
-    vault.household = { address: '12 allée des Tilleuls, 69003 Lyon', phone: '04 78 00 00 00', iban: 'FR76 3000 6000 0112 3456 7890 189' };
-    for (let i = 0; i < 6; i++) vault.members.push({ id: crypto.randomUUID(), first: `Prénom ${i}`, last: 'Martin', birth: '1980-01-01', birthplace: 'Lyon', nir: '', relation: 'Enfant', school: '', doctor: '' });
     const photo = new Uint8Array(700_000);
     for (let off = 0; off < photo.length; off += 65536) crypto.getRandomValues(photo.subarray(off, off + 65536));
-    for (let i = 0; i < 40; i++) {
-      const file = crypto.randomUUID();
-      vault.documents.push({ id: crypto.randomUUID(), type: 'Carte d’identité', personId: '', personName: 'Foyer', expiry: '2030-01-01', attachments: [{ name: `recto-${i}.jpg`, type: 'image/jpeg', size: photo.length, file }] });
-      const res = await V.writeVault(records, session, vault, new Map([[file, photo]]));
-      if (!res.ok) throw new Error(res.reason);
-    }
+    const fill = async (name, opts) => {
+      await new Promise((r) => { const q = indexedDB.deleteDatabase(name); q.onsuccess = q.onerror = q.onblocked = () => r(); });
+      const { store } = await V.openDeviceStore({ indexedDB, name });
+      const records = V.recordsOf(store);
+      const made = await V.createVault(records, '482913', opts);
+      if (!made.ok) throw new Error(made.reason);
+      const { vault, session } = made;
+      vault.household = { address: '12 allée des Tilleuls, 69003 Lyon', phone: '04 78 00 00 00', iban: 'FR76 3000 6000 0112 3456 7890 189' };
+      for (let i = 0; i < 6; i++) vault.members.push({ id: crypto.randomUUID(), first: `Prénom ${i}`, last: 'Martin', birth: '1980-01-01', birthplace: 'Lyon', nir: '', relation: 'Enfant', school: '', doctor: '' });
+      for (let i = 0; i < 40; i++) {
+        const file = crypto.randomUUID();
+        vault.documents.push({ id: crypto.randomUUID(), type: 'Carte d’identité', personId: '', personName: 'Foyer', expiry: '2030-01-01', attachments: [{ name: `recto-${i}.jpg`, type: 'image/jpeg', size: photo.length, file }] });
+        const res = await V.writeVault(records, session, vault, new Map([[file, photo]]));
+        if (!res.ok) throw new Error(res.reason);
+      }
+      return records;
+    };
+    const records = await fill('quenlo-bench-vault', {});
+    // The same vault with its key derived at 1 000 iterations: opening it times what follows the derivation.
+    const fast = await fill('quenlo-bench-vault-fast', { iterations: 1000 });
     // 12 megapixels of sensor-like noise and small print, saved as a camera would (JPEG 0.95)
     const c = document.createElement('canvas');
     c.width = 4032;
@@ -75,17 +78,6 @@ try {
     ctx.font = '34px sans-serif';
     for (let y = 200; y < 2900; y += 60) ctx.fillText('RÉPUBLIQUE FRANÇAISE · CARTE NATIONALE D’IDENTITÉ · Nom : MARTIN', 150, y);
     const blob = await new Promise((r) => c.toBlob(r, 'image/jpeg', 0.95));
-    // The same vault with its key derived at 1 000 iterations: opening it times what follows the derivation.
-    const fastMap = new Map(map);
-    const fast = {
-      get: async (k) => fastMap.get(k) ?? null,
-      put: async (k, v) => { fastMap.set(k, v); },
-      remove: async (k) => { fastMap.delete(k); },
-      names: async (p) => [...fastMap.keys()].filter((k) => k.startsWith(p)),
-    };
-    const copy = await V.openVault(fast, '482913');
-    const rekeyed = await V.changeCode(fast, copy.session, copy.vault, '482913', '482913', { iterations: 1000 });
-    if (!rekeyed.ok) throw new Error(rekeyed.reason);
     window.bench = { records, fast, camera: new File([blob], 'IMG_2041.jpg', { type: 'image/jpeg' }) };
   });
 
