@@ -94,11 +94,11 @@ test.describe('longer codes', () => {
       await expect(input).toHaveAttribute('inputmode', 'text');
       const hint = dlg.locator('#pinHint');
       await input.fill('soleil');
-      await expect(hint).toHaveText('Solidité : Trop courte : au moins 8 caractères.');
+      await expect(hint).toHaveText('Solidité\u00a0: Trop courte\u00a0: au moins 8 caractères.');
       await input.fill('motdepasse');
       await expect(hint).toContainText('Trop facile à deviner');
       await input.fill(PHRASE);
-      await expect(hint).toHaveText('Solidité : Solide : difficile à deviner.');
+      await expect(hint).toHaveText('Solidité\u00a0: Solide\u00a0: difficile à deviner.');
       expect(await dlg.locator('#pinHint').evaluate((el) => el.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
       await dlg.getByLabel('Confirmez la phrase').fill(PHRASE);
       await dlg.getByRole('button', { name: 'Continuer' }).click();
@@ -127,8 +127,8 @@ test.describe('longer codes', () => {
     await expect(page.locator('#phraseAdvice')).toBeVisible();
     await page.getByRole('button', { name: 'Choisir une phrase secrète' }).click();
     await answerPrompt(page, 'Saisissez le code actuel', CODE);
-    await answerPrompt(page, 'Choisissez un nouveau code : 4 à 6 chiffres, ou une phrase secrète d’au moins 8 caractères (plus sûre)', PHRASE);
-    await expect(toast(page)).toHaveText('Code modifié. Phrase secrète : Solide : difficile à deviner.');
+    await answerPrompt(page, 'Choisissez un nouveau code\u00a0: 4 à 6 chiffres, ou une phrase secrète d’au moins 8 caractères (plus sûre)', PHRASE);
+    await expect(toast(page)).toHaveText('Code modifié. Phrase secrète\u00a0: Solide\u00a0: difficile à deviner.');
     await expect(page.locator('#phraseAdvice')).toBeHidden();
     await lock(page);
     await page.locator('#openVault').click();
@@ -215,7 +215,7 @@ test.describe('the stored record', () => {
     await dlg.getByLabel('Fermer').click();
     // only an explicit erase makes room for a new vault
     await page.getByRole('button', { name: 'Effacer ce coffre incomplet' }).click();
-    await answerConfirm(page, 'Effacer ce coffre incomplet ? Ce qu’il contient est perdu, sauf si vous en avez un export chiffré.', true);
+    await answerConfirm(page, 'Effacer ce coffre incomplet\u00a0? Ce qu’il contient est perdu, sauf si vous en avez un export chiffré.', true);
     await expect(page.locator('#openVault')).toHaveText('Créer mon coffre');
     await createVault(page);
   });
@@ -337,7 +337,7 @@ test.describe('export and import', () => {
     await dlg.getByLabel('Code secret').fill('2580');
     await dlg.getByLabel('Confirmez le code').fill('2580');
     await dlg.getByRole('button', { name: 'Continuer' }).click();
-    await expect(toast(page)).toHaveText('Coffre importé : 1 personne et 1 document.');
+    await expect(toast(page)).toHaveText('Coffre importé\u00a0: 1 personne et 1 document.');
     await expect(page.locator('#memberCount')).toHaveText('1 personne dans votre coffre');
     expect(await storedVault(page, '2580')).toEqual(original);
   });
@@ -353,13 +353,13 @@ test.describe('export and import', () => {
     await chooseImport(page, 'quenlo-coffre-chiffre.json', text);
     await answerPrompt(page, IMPORT_PASSWORD, 'mot de passe long');
     await answerPrompt(page, ASK_CODE, CODE);
-    await answerConfirm(page, 'Remplacer le contenu de votre coffre (1 personne et 0 documents) par celui de l’export (0 personnes et 0 documents) ?', false);
+    await answerConfirm(page, 'Remplacer le contenu de votre coffre (1 personne et 0 documents) par celui de l’export (0 personnes et 0 documents)\u00a0?', false);
     await expect(page.locator('#memberCount')).toHaveText('1 personne dans votre coffre');
     await chooseImport(page, 'quenlo-coffre-chiffre.json', text);
     await answerPrompt(page, IMPORT_PASSWORD, 'mot de passe long');
     await answerPrompt(page, ASK_CODE, CODE);
-    await answerConfirm(page, 'Remplacer le contenu de votre coffre (1 personne et 0 documents) par celui de l’export (0 personnes et 0 documents) ?', true);
-    await expect(toast(page)).toHaveText('Coffre importé : 0 personnes et 0 documents.');
+    await answerConfirm(page, 'Remplacer le contenu de votre coffre (1 personne et 0 documents) par celui de l’export (0 personnes et 0 documents)\u00a0?', true);
+    await expect(toast(page)).toHaveText('Coffre importé\u00a0: 0 personnes et 0 documents.');
     await expect(page.locator('#householdFields').getByLabel('Adresse', { exact: true })).toHaveValue('1 rue A');
     await expect(page.locator('#memberCount')).toHaveText('0 personnes dans votre coffre');
   });

@@ -6,7 +6,7 @@ import {
 } from './vault-steps.ts';
 
 const ASK_CODE = 'Saisissez le code de votre coffre pour continuer';
-const NEW_CODE = 'Choisissez un nouveau code : 4 à 6 chiffres, ou une phrase secrète d’au moins 8 caractères (plus sûre)';
+const NEW_CODE = 'Choisissez un nouveau code\u00a0: 4 à 6 chiffres, ou une phrase secrète d’au moins 8 caractères (plus sûre)';
 const withoutTries = (s: Record<string, string>) => Object.fromEntries(Object.entries(s).filter(([k]) => k !== 'ql-vault-tries'));
 
 const toast = (page: import('@playwright/test').Page) => page.locator('#toast');

@@ -101,7 +101,7 @@ const COMMON = ['motdepasse', 'password', 'azerty', 'qwerty', 'soleil', 'bonjour
  * and sees through repeats, runs and the most common passwords.
  */
 export function passphraseHint(text: string): StrengthHint {
-  if (text.length < PASSPHRASE_MIN) return { level: 0, text: `Trop courte : au moins ${PASSPHRASE_MIN} caractères.` };
+  if (text.length < PASSPHRASE_MIN) return { level: 0, text: `Trop courte\u00a0: au moins ${PASSPHRASE_MIN} caractères.` };
   const lower = text.toLowerCase();
   const squeezed = lower.replace(/[\d\W_]+/g, '');
   const distinct = new Set(lower).size;
@@ -112,15 +112,15 @@ export function passphraseHint(text: string): StrengthHint {
     longest = Math.max(longest, run);
   }
   if (distinct <= 3 || longest >= lower.length - 1 || COMMON.some((w) => squeezed === w || lower.replace(/\s+/g, '') === w || (squeezed.length <= w.length + 2 && squeezed.includes(w)))) {
-    return { level: 1, text: 'Trop facile à deviner : évitez les suites, les répétitions et les mots de passe courants.' };
+    return { level: 1, text: 'Trop facile à deviner\u00a0: évitez les suites, les répétitions et les mots de passe courants.' };
   }
   const words = text.trim().split(/[\s\-_.,;:!?]+/).filter((w) => w.length >= 2).length;
   const classes = [/\p{Ll}/u, /\p{Lu}/u, /\d/, /[^\p{L}\d\s]/u].filter((re) => re.test(text)).length;
   if ((words >= 4 && text.length >= 20) || (text.length >= 16 && classes >= 3)) {
-    return { level: 3, text: 'Solide : difficile à deviner.' };
+    return { level: 3, text: 'Solide\u00a0: difficile à deviner.' };
   }
   if ((words >= 3 && text.length >= 14) || (text.length >= 12 && classes >= 2)) {
-    return { level: 2, text: 'Correcte : ajoutez un mot de plus pour la rendre solide.' };
+    return { level: 2, text: 'Correcte\u00a0: ajoutez un mot de plus pour la rendre solide.' };
   }
-  return { level: 1, text: 'Faible : utilisez plutôt trois ou quatre mots que vous retenez facilement.' };
+  return { level: 1, text: 'Faible\u00a0: utilisez plutôt trois ou quatre mots que vous retenez facilement.' };
 }

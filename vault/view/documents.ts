@@ -77,7 +77,7 @@ function revokeViewerUrls(): void {
   viewerUrls = [];
 }
 
-export const VIEW_FAILED = 'Ce document n’a pas pu être ouvert : son fichier chiffré est illisible ou manque sur cet appareil.';
+export const VIEW_FAILED = 'Ce document n’a pas pu être ouvert\u00a0: son fichier chiffré est illisible ou manque sur cet appareil.';
 
 const kb = (n: number): string => `${Math.max(1, Math.round(n / 1024)).toLocaleString('fr-FR')}\u00a0Ko`;
 
@@ -92,7 +92,7 @@ export function viewerMarkup(doc: VaultDocument, urls: readonly string[]): strin
         + `<figcaption>${esc(a.name)} · ${esc(kb(a.size ?? 0))}</figcaption></figure>`;
     }
     return `<div class="viewer-item viewer-file"><p><strong>${esc(a.name)}</strong> · ${esc(kb(a.size ?? 0))}</p>`
-      + '<p class="muted">Ce fichier n’est pas une photo : il reste chiffré dans le coffre et ne s’affiche pas ici.</p></div>';
+      + '<p class="muted">Ce fichier n’est pas une photo\u00a0: il reste chiffré dans le coffre et ne s’affiche pas ici.</p></div>';
   }).join('');
 }
 

@@ -22,10 +22,10 @@ import { clearCopiedSecret } from './secret-copy.ts';
 
 export { CHANGE_FULL, CREATE_FULL };
 export const UNREADABLE = 'Code incorrect ou coffre illisible.';
-export const INCOMPLETE = 'Ce coffre est incomplet : la partie qui permet de l’ouvrir manque sur cet appareil, et aucun code ne peut l’ouvrir. Importez un export chiffré, ou effacez ce coffre pour en créer un nouveau.';
+export const INCOMPLETE = 'Ce coffre est incomplet\u00a0: la partie qui permet de l’ouvrir manque sur cet appareil, et aucun code ne peut l’ouvrir. Importez un export chiffré, ou effacez ce coffre pour en créer un nouveau.';
 export const ASK_CODE = 'Saisissez le code de votre coffre pour continuer';
 export const WRONG_CODE = 'Code incorrect.';
-export const NEW_CODE = 'Choisissez un nouveau code : 4 à 6 chiffres, ou une phrase secrète d’au moins 8 caractères (plus sûre)';
+export const NEW_CODE = 'Choisissez un nouveau code\u00a0: 4 à 6 chiffres, ou une phrase secrète d’au moins 8 caractères (plus sûre)';
 export const IMPORT_DAMAGED = 'Ce fichier n’est pas un export chiffré du coffre, ou il est abîmé. Rien n’a été changé.';
 export const IMPORT_WRONG = 'Mot de passe incorrect, ou fichier abîmé. Rien n’a été changé.';
 
@@ -124,7 +124,7 @@ function showHint(): void {
     return;
   }
   const h = passphraseHint(value);
-  hint.textContent = value ? `Solidité : ${h.text}` : 'Plus la phrase est longue, plus elle est sûre.';
+  hint.textContent = value ? `Solidité\u00a0: ${h.text}` : 'Plus la phrase est longue, plus elle est sûre.';
   hint.dataset.level = value ? String(h.level) : '';
 }
 
@@ -232,7 +232,7 @@ async function submitPin(form: HTMLFormElement): Promise<void> {
       const res = await createVault(records, code, {}, contents);
       if (res.ok) {
         pendingImport = undefined;
-        opened(res.vault, res.session, contents ? `Coffre importé : ${holds(res.vault)}.` : undefined);
+        opened(res.vault, res.session, contents ? `Coffre importé\u00a0: ${holds(res.vault)}.` : undefined);
         return;
       }
       setText('pinError', createFailure(res));
@@ -294,7 +294,7 @@ async function eraseByHand(): Promise<void> {
 
 // From the landing: a vault whose opening part is missing can only be erased (or replaced by an import).
 async function eraseBroken(): Promise<void> {
-  if (!(await platform.confirm('Effacer ce coffre incomplet ? Ce qu’il contient est perdu, sauf si vous en avez un export chiffré.'))) return;
+  if (!(await platform.confirm('Effacer ce coffre incomplet\u00a0? Ce qu’il contient est perdu, sauf si vous en avez un export chiffré.'))) return;
   await eraseVault(records);
   await refreshVaultState();
   toast('Le coffre a été effacé.');
@@ -320,7 +320,7 @@ async function changePin(): Promise<void> {
       return;
     }
     renderFamily();
-    toast(kind === 'phrase' ? `Code modifié. Phrase secrète : ${passphraseHint(next).text}` : 'Code modifié.');
+    toast(kind === 'phrase' ? `Code modifié. Phrase secrète\u00a0: ${passphraseHint(next).text}` : 'Code modifié.');
   } finally {
     changing = false;
   }
@@ -343,7 +343,7 @@ async function exportVault(): Promise<void> {
     try {
       text = await buildVaultExport(await withFiles(records, s, v), password);
     } catch {
-      toast('L’export n’a pas pu être préparé : un document du coffre est illisible.');
+      toast('L’export n’a pas pu être préparé\u00a0: un document du coffre est illisible.');
       return;
     }
     saveFile(VAULT_EXPORT_NAME, text);
@@ -393,7 +393,7 @@ async function importChosen(): Promise<void> {
     const current = openVault();
     if (current) {
       if (!(await askCodeAgain())) return;
-      if (!(await platform.confirm(`Remplacer le contenu de votre coffre (${holds(current)}) par celui de l’export (${holds(contents)}) ?`))) return;
+      if (!(await platform.confirm(`Remplacer le contenu de votre coffre (${holds(current)}) par celui de l’export (${holds(contents)})\u00a0?`))) return;
       const next = checked.vault;
       const res = await update((v) => {
         v.household = next.household;
@@ -405,15 +405,15 @@ async function importChosen(): Promise<void> {
         return;
       }
       afterOpen();
-      toast(`Coffre importé : ${holds(next)}.`);
+      toast(`Coffre importé\u00a0: ${holds(next)}.`);
       return;
     }
     if (state === 'ready' || state === 'legacy') {
-      toast('Ouvrez d’abord votre coffre avec son code : le contenu de l’export le remplacera.');
+      toast('Ouvrez d’abord votre coffre avec son code\u00a0: le contenu de l’export le remplacera.');
       return;
     }
     if (state === 'incomplete') {
-      if (!(await platform.confirm('Remplacer ce coffre incomplet par le contenu de l’export ?'))) return;
+      if (!(await platform.confirm('Remplacer ce coffre incomplet par le contenu de l’export\u00a0?'))) return;
       await eraseVault(records);
       await refreshVaultState();
     }
