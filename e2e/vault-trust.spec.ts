@@ -246,6 +246,8 @@ test.describe('after locking', () => {
     await openApp(page);
     await createVault(page);
     await setHousehold(page, 'Adresse', '9 rue du Port');
+    // the save has landed (it counts as activity), then the phone sleeps
+    await expect.poll(async () => (await storedVault(page) as { household: { address?: string } }).household.address).toBe('9 rue du Port');
     // asleep: the clock jumps, the timers did not run
     await page.clock.setSystemTime(Date.now() + 3_600_000);
     await expect(page.locator('#familyUnlocked')).toBeVisible();
