@@ -285,7 +285,7 @@ function lockByHand(): void {
 async function eraseByHand(): Promise<void> {
   if (!isOpen()) return;
   if (!(await askCodeAgain())) return;
-  if (!(await platform.confirm('Effacer définitivement toutes les informations et tous les documents chiffrés ?'))) return;
+  if (!(await platform.confirm('Effacer définitivement toutes les informations et tous les documents chiffrés ?', 'Tout effacer'))) return;
   await eraseVault(records);
   lock();
   $('openVault')?.focus();
@@ -294,7 +294,7 @@ async function eraseByHand(): Promise<void> {
 
 // From the landing: a vault whose opening part is missing can only be erased (or replaced by an import).
 async function eraseBroken(): Promise<void> {
-  if (!(await platform.confirm('Effacer ce coffre incomplet\u00a0? Ce qu’il contient est perdu, sauf si vous en avez un export chiffré.'))) return;
+  if (!(await platform.confirm('Effacer ce coffre incomplet\u00a0? Ce qu’il contient est perdu, sauf si vous en avez un export chiffré.', 'Effacer'))) return;
   await eraseVault(records);
   await refreshVaultState();
   toast('Le coffre a été effacé.');
@@ -393,7 +393,7 @@ async function importChosen(): Promise<void> {
     const current = openVault();
     if (current) {
       if (!(await askCodeAgain())) return;
-      if (!(await platform.confirm(`Remplacer le contenu de votre coffre (${holds(current)}) par celui de l’export (${holds(contents)})\u00a0?`))) return;
+      if (!(await platform.confirm(`Remplacer le contenu de votre coffre (${holds(current)}) par celui de l’export (${holds(contents)})\u00a0?`, 'Remplacer'))) return;
       const next = checked.vault;
       const res = await update((v) => {
         v.household = next.household;
@@ -413,7 +413,7 @@ async function importChosen(): Promise<void> {
       return;
     }
     if (state === 'incomplete') {
-      if (!(await platform.confirm('Remplacer ce coffre incomplet par le contenu de l’export\u00a0?'))) return;
+      if (!(await platform.confirm('Remplacer ce coffre incomplet par le contenu de l’export\u00a0?', 'Remplacer'))) return;
       await eraseVault(records);
       await refreshVaultState();
     }
