@@ -1,7 +1,9 @@
 // What a person sees on a phone and a desktop: cards whose titles can be read, controls that the
 // keyboard brings into view rather than under the fixed bars.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, NARROW, WIDE } from './fixtures.ts';
+import { newPaper } from '../analysis/letter.ts';
+import { examples } from '../store/examples.ts';
+import { test, expect, openApp, seed, NARROW, WIDE } from './fixtures.ts';
 
 const NOW = new Date('2026-12-01T10:00:00+01:00');
 
@@ -82,6 +84,26 @@ for (const [name, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
         await dlg.getByRole('button', { name: 'Fermer' }).first().click();
         await expect(dlg).toBeHidden();
       }
+    });
+
+    test('the home page does not jump while the app starts with ten papers stored', async ({ page }) => {
+      await page.clock.setFixedTime(NOW);
+      const stored = examples.map((ex) => ({ ...newPaper(ex.text, ex.title, ex.category, NOW), deadline: ex.deadline }));
+      await seed(page, { 'ql-papers-v1': JSON.stringify(stored) });
+      await page.addInitScript(() => {
+        const win = window as unknown as { __shift: number };
+        win.__shift = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) win.__shift += e.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto('/');
+      await expect(page.locator('#dueTimeline li')).toHaveCount(4);
+      await expect(page.locator('#upcomingList .paper-card').first()).toBeVisible();
+      // what is drawn from the stored papers is in place before the page is seen
+      await page.waitForTimeout(500);
+      const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+      expect(shift).toBeLessThan(0.02);
     });
 
     test('a control reached with Tab is not left under the header or the bottom navigation', async ({ page }) => {
