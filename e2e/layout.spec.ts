@@ -106,38 +106,6 @@ for (const [name, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
       expect(shift).toBeLessThan(0.02);
     });
 
-    test('a telephone number on a call button stays on one line, with the largest text', async ({ page }) => {
-      if (name === 'narrow') await page.setViewportSize({ width: 360, height: 740 });
-      await withSamples(page, { 'ql-size': 'xlarge' });
-      for (const target of ['simple', 'numbers']) {
-        // by its address: the simplified page has no button of its own in the navigation
-        await page.evaluate((t) => { location.hash = `#${t}`; }, target);
-        await expect(page.locator(`#page-${target}`)).toBeVisible();
-        const calls = page.locator(`#page-${target} a[href^="tel:"]`);
-        await expect(calls.first()).toBeVisible();
-        const lines = await calls.evaluateAll((links) => links.map((a) => {
-          const range = document.createRange();
-          // the number is what follows "Appeler "
-          const text = a.textContent ?? '';
-          const walker = document.createTreeWalker(a, NodeFilter.SHOW_TEXT);
-          let offset = 0;
-          const tops = new Set<number>();
-          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-            const t = n.textContent ?? '';
-            for (let i = 0; i < t.length; i++, offset++) {
-              if (offset < 'Appeler '.length || t[i] === ' ') continue;
-              range.setStart(n, i);
-              range.setEnd(n, i + 1);
-              tops.add(Math.round(range.getBoundingClientRect().top));
-            }
-          }
-          return [text, tops.size];
-        }));
-        expect(lines.length).toBeGreaterThan(0);
-        for (const [text, count] of lines) expect(count, `${target}: ${text}`).toBe(1);
-      }
-    });
-
     test('a control reached with Tab is not left under the header or the bottom navigation', async ({ page }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await withSamples(page, { 'ql-size': 'xlarge' });

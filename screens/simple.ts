@@ -85,7 +85,7 @@ export function callMarkup(list: readonly Paper[]): string {
     .map(({ p, r }) => {
       const who = p.contact.org || p.title;
       const links = [
-        r.tel ? `<a class="btn primary" href="${esc(r.tel)}">Appeler <span class="tel">${esc(r.phone)}</span></a>` : '',
+        r.tel ? `<a class="btn primary" href="${esc(r.tel)}">Appeler ${esc(r.phone)}</a>` : '',
         r.mail ? `<a class="btn" href="${esc(r.mail)}">Écrire à ${esc(r.mail.slice(7))}</a>` : '',
       ].join('');
       return `<li><span class="sc-title">${esc(who)}</span><span class="sc-links">${links}</span></li>`;

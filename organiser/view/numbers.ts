@@ -10,7 +10,7 @@ export function numbersMarkup(): string {
   <span class="number-icon" data-icon="phone"></span>
   <h2>${esc(n.name)}</h2>
   <p class="muted">${esc(n.description)}</p>
-  <a class="btn primary" href="${esc(n.call)}">Appeler <span class="tel">${esc(n.shown)}</span></a>
+  <a class="btn primary" href="${esc(n.call)}">Appeler ${esc(n.shown)}</a>
 </article>`).join('');
 }
 
