@@ -106,6 +106,28 @@ for (const [name, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
       expect(shift).toBeLessThan(0.02);
     });
 
+    test('the letter\'s close button stays in view when its reply form is scrolled to the end', async ({ page }) => {
+      await withSamples(page, { 'ql-size': 'xlarge' });
+      await page.locator('[data-page="papers"]:visible').first().click();
+      await page.locator('#papersList .paper-card').first().click();
+      const detail = page.locator('#detailDialog');
+      await detail.getByRole('button', { name: 'Préparer une réponse' }).click();
+      await expect(detail.locator('#replyForm')).toBeVisible();
+      const scrolled = await detail.evaluate((d) => { d.scrollTop = d.scrollHeight; return d.scrollTop; });
+      expect(scrolled).toBeGreaterThan(500);
+      const close = detail.locator('> .dialog-close');
+      const [box, dlg] = [await close.boundingBox(), await detail.boundingBox()];
+      expect(box!.y).toBeGreaterThanOrEqual(dlg!.y);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(dlg!.y + 90);
+      // nothing of the letter covers it
+      expect(await close.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      })).toBe(true);
+      await close.click();
+      await expect(detail).toBeHidden();
+    });
+
     test('a control reached with Tab is not left under the header or the bottom navigation', async ({ page }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await withSamples(page, { 'ql-size': 'xlarge' });
