@@ -23,7 +23,7 @@ import { markMore, wireMoreMenu } from './more-menu.ts';
 import { renderPapers, setupCategories, wirePapers } from './papers.ts';
 import { renderHome, renderPayments, wireHome } from './home.ts';
 import { wireAdd } from './add.ts';
-import { wireDetail } from './detail.ts';
+import { refreshDetail, wireDetail } from './detail.ts';
 import { removeReplyForm } from './reply.ts';
 import { renderSamples, wireSamples } from './samples.ts';
 import { wireBackup } from './backup.ts';
@@ -59,8 +59,10 @@ async function openStore(): Promise<void> {
     // another tab's changes; a refused write of this tab keeps its change on screen for this run
     store.subscribe((change) => {
       if (change.cause !== 'remote') return;
-      if (change.collection === 'papers') reloadPapers(change.ids);
-      else render();
+      if (change.collection === 'papers') {
+        reloadPapers(change.ids);
+        refreshDetail(change.ids);
+      } else render();
     });
   } catch {
     // the store as it was: plain localStorage
