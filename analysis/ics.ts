@@ -75,8 +75,8 @@ export function alarmTrigger(days: number): string {
 }
 
 function alarmText(days: number, title: string): string {
-  if (days === 0) return `Aujourd’hui : ${title}`;
-  return `Dans ${days} jours : ${title}`;
+  if (days === 0) return `Aujourd’hui\u00a0: ${title}`;
+  return `Dans ${days} jours\u00a0: ${title}`;
 }
 
 /** The whole file, CRLF line ends; '' when the day is not a calendar day. */
@@ -123,9 +123,9 @@ export function paperCalendar(p: Paper, now: Date = new Date()): string {
   const c = p.contact ?? { org: '', ref: '' };
   const description = [
     clip(txt(p.summary), 200),
-    txt(p.amount) ? `Montant : ${txt(p.amount)}` : '',
-    txt(c.org) ? `Organisme : ${txt(c.org)}` : '',
-    txt(c.ref) ? `Référence : ${txt(c.ref)}` : '',
+    txt(p.amount) ? `Montant\u00a0: ${txt(p.amount)}` : '',
+    txt(c.org) ? `Organisme\u00a0: ${txt(c.org)}` : '',
+    txt(c.ref) ? `Référence\u00a0: ${txt(c.ref)}` : '',
     'Rappel ajouté depuis Quenlo.',
   ].filter(Boolean).join('\n');
   return calendarFile([{ uid: `${txt(p.id)}-${p.deadline}@quenlo`, day: p.deadline, title: clip(txt(p.title), 150), description }], now);
@@ -141,7 +141,7 @@ export function contractCalendar(c: { name?: unknown; date?: unknown }, now: Dat
     uid: `contrat-${uidName}-${txt(c.date)}@quenlo`,
     day,
     title: `Anniversaire du contrat ${clip(name, 120)}`,
-    description: 'Date anniversaire : vérifiez le préavis pour renouveler ou résilier.',
+    description: 'Date anniversaire\u00a0: vérifiez le préavis pour renouveler ou résilier.',
     alarms: CONTRACT_ALARMS,
     yearly: true,
   }], now);

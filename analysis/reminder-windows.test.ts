@@ -84,7 +84,7 @@ describe('contract reminders', () => {
     const [r] = dueContractReminders([{ name: 'Assurance habitation', date: '2020-04-01' }], {}, now);
     expect(r).toEqual({
       key: 'contract-Assurance habitation-2026-04-01',
-      body: 'Contrat Assurance habitation : date anniversaire le 1 avril 2026. Pensez à le renouveler ou le résilier.',
+      body: 'Contrat Assurance habitation\u00a0: date anniversaire le 1 avril 2026. Pensez à le renouveler ou le résilier.',
     });
     expect(dueContractReminders([{ name: 'Assurance habitation', date: '2020-04-01' }], { [r.key]: 1 }, now)).toEqual([]);
     expect(dueContractReminders([{ name: 'Assurance habitation', date: '2020-04-01' }], { [r.key]: 1 }, at('2027-03-10'))).toHaveLength(1);

@@ -41,7 +41,7 @@ export function reminderBody(title: string, days: number): string {
 export const lateBody = (title: string): string => `En retard : ${title}`;
 
 export function contractBody(name: string, day: CalendarDay): string {
-  return `Contrat ${name} : date anniversaire le ${dateFmt(day)}. Pensez à le renouveler ou le résilier.`;
+  return `Contrat ${name}\u00a0: date anniversaire le ${dateFmt(day)}. Pensez à le renouveler ou le résilier.`;
 }
 
 const has = (m: Notified, k: string): boolean => Object.prototype.hasOwnProperty.call(m, k);

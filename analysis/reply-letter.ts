@@ -19,8 +19,8 @@ export const REPLY_TYPES: readonly ReplyKind[] = [
   { value: 'question', label: 'Demander des explications', subject: 'Demande d’explications', opening: (t) => `J’ai reçu votre courrier concernant « ${t} » et souhaiterais obtenir des précisions sur les démarches à effectuer.` },
   { value: 'change', label: 'Signaler un changement', subject: 'Changement de situation', opening: () => 'Je vous informe d’un changement de situation. Merci de m’indiquer les justificatifs à transmettre.' },
   { value: 'cancel', label: 'Résilier un contrat', subject: 'Résiliation de contrat', opening: () => 'Je souhaite résilier le contrat mentionné dans votre courrier. Merci de me confirmer sa date d’effet.' },
-  { value: 'confirm', label: 'Confirmer un rendez-vous', subject: 'Confirmation de rendez-vous', opening: (t) => `J’ai bien reçu votre courrier concernant « ${t} » et vous confirme ma présence au rendez-vous indiqué.` },
-  { value: 'move', label: 'Déplacer un rendez-vous', subject: 'Demande de report de rendez-vous', opening: (t) => `J’ai bien reçu votre courrier concernant « ${t} ». Je ne pourrai pas me rendre au rendez-vous indiqué et vous remercie de bien vouloir m’en proposer un autre.` },
+  { value: 'confirm', label: 'Confirmer un rendez-vous', subject: 'Confirmation de rendez-vous', opening: (t) => `J’ai bien reçu votre courrier concernant «\u00a0${t}\u00a0» et vous confirme ma présence au rendez-vous indiqué.` },
+  { value: 'move', label: 'Déplacer un rendez-vous', subject: 'Demande de report de rendez-vous', opening: (t) => `J’ai bien reçu votre courrier concernant «\u00a0${t}\u00a0». Je ne pourrai pas me rendre au rendez-vous indiqué et vous remercie de bien vouloir m’en proposer un autre.` },
 ];
 
 export const GREETING = 'Madame, Monsieur,';

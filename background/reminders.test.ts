@@ -215,7 +215,7 @@ describe('contract reminders through the check', () => {
     platform.store = store;
     for (const h of [9, 10]) checkReminders(at('2026-03-11', h));
     checkReminders(at('2026-03-20'));
-    expect(shown).toEqual([`${REMINDER_TITLE} | Contrat Box internet : date anniversaire le 10 avril 2026. Pensez à le renouveler ou le résilier.`]);
+    expect(shown).toEqual([`${REMINDER_TITLE} | Contrat Box internet\u00a0: date anniversaire le 10 avril 2026. Pensez à le renouveler ou le résilier.`]);
     expect(Object.keys(JSON.parse(data.get('ql-notified') ?? ''))).toEqual(['contract-Box internet-2026-04-10']);
     data.set('ql-reminders', 'false');
     data.set('ql-notified', '{}');

@@ -255,7 +255,7 @@ for (const [name, viewport] of widths) {
       const { readFile } = await import('node:fs/promises');
       const json = JSON.parse(await readFile(await d.path(), 'utf8'));
       expect(json).toMatchObject({ format: 'quenlo-paper', version: 1, paper: { title: 'Demande de justificatifs', summary: 'La CAF demande deux pièces.' } });
-      await expect(page.locator('#toast')).toHaveText('Fichier du courrier enregistré : envoyez-le à votre proche.');
+      await expect(page.locator('#toast')).toHaveText('Fichier du courrier enregistré\u00a0: envoyez-le à votre proche.');
     });
 
     test('the official guide opens in a new window with no access back to the app', async ({ page, context }) => {

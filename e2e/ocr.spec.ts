@@ -1,7 +1,8 @@
 // Reading photos and PDFs on the device, with the real OCR engine and PDF renderer served by the app.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './fixtures.ts';
-import { CAF_LETTER, ENERGY_LETTER, TAX_PAGES, drawLetterPng, makePdf } from './fixtures/letters.mjs';
+import { CAF_LETTER, ENERGY_LETTER, TAX_PAGES, charErrorRate, drawLetterPng, makePdf } from './fixtures/letters.mjs';
+import { MEASURE_LETTER, drawPhoto, makeScannedPdf } from './fixtures/photos.mjs';
 
 const START = 'Lecture locale du document…';
 const DONE = 'Texte reconnu sur cet appareil. Relisez-le avant de continuer.';
@@ -103,29 +104,20 @@ test('a photo: preview, status steps and progress, its text merged after the tri
   expect(errors).toEqual([]);
 });
 
-test('a two-page PDF named in capitals: page messages in order, no preview, both texts in order', async ({ page }) => {
+test('a two-page text PDF named in capitals: its own text, page messages in order, no preview, no engine fetched', async ({ page }) => {
+  const counts = countVendor(page);
   const errors = await openAdd(page);
   await watchReading(page);
   const pdf = Buffer.from(await makePdf(TAX_PAGES));
   await page.locator('#fileInput').setInputFiles({ name: 'AVIS-IMPOT.PDF', mimeType: 'application/octet-stream', buffer: pdf });
   await expect(page.locator('#ocrStatus')).toHaveText(DONE, READ);
 
-  expect((await seen(page)).status).toEqual([
-    START,
-    'Lecture de la page 1 sur 2…',
-    'Lecture de la page 2 sur 2…',
-    'Lecture du texte, page 1 sur 2…',
-    'Lecture du texte, page 2 sur 2…',
-    DONE,
-  ]);
+  expect((await seen(page)).status).toEqual([START, 'Lecture de la page 1 sur 2…', 'Lecture de la page 2 sur 2…', DONE]);
   await expect(page.locator('#previewImages img')).toHaveCount(0);
-  const text = await page.locator('#letterText').inputValue();
-  for (const words of ['Finances publiques', 'impôt sur le revenu', 'Première page', 'Deuxième page', '312,00 €', 'au plus tard le 15 septembre 2027']) {
-    expect(text).toContain(words);
-  }
-  // the first page's text as the engine gave it (ending in a line break), a blank line, then the second page's
-  expect(text).toContain('prêt.\n\n\nDeuxième page');
-  expect(text.indexOf('Première page')).toBeLessThan(text.indexOf('Deuxième page'));
+  // the pages' own text, exactly, a blank line between the pages
+  await expect(page.locator('#letterText')).toHaveValue(`${TAX_PAGES[0].join('\n')}\n\n${TAX_PAGES[1].join('\n')}`);
+  expect([...counts.keys()].filter((k) => k.startsWith('tesseract/'))).toEqual([]);
+  expect(counts.get('pdfjs/pdf.min.mjs')).toBe(1);
   expect(errors).toEqual([]);
 });
 
@@ -214,4 +206,100 @@ test('three files in one choice end in the box in order; a second choice meanwhi
     expect(counts.get(file), file).toBe(1);
   }
   expect(await page.evaluate(() => document.querySelectorAll('script[src*="tesseract"]').length)).toBe(1);
+});
+
+test('a kitchen-table photo (tilted on dark wood, shadow, blur, JPEG 60) is read to at most 2 % character errors', async ({ page }) => {
+  const errors = await openAdd(page);
+  const { base64, type } = await page.evaluate(drawPhoto, { lines: MEASURE_LETTER, kind: 'kitchen' });
+  await page.locator('#cameraInput').setInputFiles({ name: 'cuisine.jpg', mimeType: type, buffer: Buffer.from(base64, 'base64') });
+  await expect(page.locator('#ocrStatus')).toHaveText(DONE, READ);
+  const text = await page.locator('#letterText').inputValue();
+  expect(charErrorRate(MEASURE_LETTER.join('\n'), text)).toBeLessThanOrEqual(0.02);
+  for (const words of ['1 132,00 €', '15 juillet 2027', '2027-SIP-0458']) expect(text).toContain(words);
+  // the preview is the reduced photo, not the full capture
+  const preview = page.locator('#previewImages img');
+  await expect(preview).toHaveCount(1);
+  expect(await preview.evaluate((img: HTMLImageElement) => Math.max(img.naturalWidth, img.naturalHeight))).toBeLessThanOrEqual(240);
+  expect(errors).toEqual([]);
+});
+
+test('a scanned two-page PDF: each page drawn and recognised in turn, both texts in order', async ({ page }) => {
+  const errors = await openAdd(page);
+  await watchReading(page);
+  const halves = [MEASURE_LETTER.slice(0, 8), MEASURE_LETTER.slice(8)];
+  const scans: Uint8Array[] = [];
+  for (const lines of halves) scans.push(Buffer.from((await page.evaluate(drawPhoto, { lines, kind: 'scan' })).base64, 'base64'));
+  await page.locator('#fileInput').setInputFiles({ name: 'scan.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await makeScannedPdf(scans)) });
+  await expect(page.locator('#ocrStatus')).toHaveText(DONE, READ);
+  expect((await seen(page)).status).toEqual([
+    START,
+    'Lecture de la page 1 sur 2…', 'Lecture du texte, page 1 sur 2…',
+    'Lecture de la page 2 sur 2…', 'Lecture du texte, page 2 sur 2…',
+    DONE,
+  ]);
+  const text = await page.locator('#letterText').inputValue();
+  expect(charErrorRate(`${halves[0].join('\n')}\n\n${halves[1].join('\n')}`, text)).toBeLessThanOrEqual(0.02);
+  expect(text.indexOf('Finances publiques')).toBeLessThan(text.indexOf('15 juillet 2027'));
+  expect(errors).toEqual([]);
+});
+
+test('a PDF of 31 pages: the first 30 read, then a French message says so', async ({ page }) => {
+  await openAdd(page);
+  const pages = Array.from({ length: 31 }, (_, i) => [`Page numéro ${i + 1} du relevé annuel de votre compte`, 'Opérations du mois, soldes et frais bancaires.']);
+  await page.locator('#fileInput').setInputFiles({ name: 'releve.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await makePdf(pages)) });
+  await expect(page.locator('#ocrStatus')).toHaveText('Ce PDF a 31 pages : seules les 30 premières ont été lues. Relisez le texte avant de continuer.', READ);
+  const text = await page.locator('#letterText').inputValue();
+  expect(text).toContain('Page numéro 30 du relevé');
+  expect(text).not.toContain('Page numéro 31');
+});
+
+for (const width of [390, 1280]) {
+  test(`at ${width} px: "Annuler" during the first engine download stops the reading cleanly; the next one starts afresh`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 860 });
+    const counts = countVendor(page);
+    await openAdd(page);
+    // the recognition core arrives slowly: its first bytes, then nothing until released
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route('**/vendor/tesseract/core/**', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.locator('#letterText').fill('Déjà là');
+    const letter = await photo(page, CAF_LETTER);
+    await page.locator('#cameraInput').setInputFiles(letter);
+    const cancel = page.locator('#ocrCancel');
+    await expect(cancel).toBeVisible(READ);
+    await expect(page.locator('#ocrProgress')).toBeVisible();
+    await expect(page.locator('#ocrShare')).toHaveText(/^Premier chargement du lecteur de texte : \d+ %$/);
+    const box = await cancel.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= width && box.height >= 44).toBe(true);
+    await cancel.click();
+    await expect(page.locator('#ocrStatus')).toHaveText('Lecture annulée. Vous pouvez choisir le fichier à nouveau.');
+    await expect(page.locator('#ocrProgressRow')).toBeHidden();
+    await expect(page.locator('#ocrProgress')).toBeHidden();
+    await expect(page.locator('#letterText')).toHaveValue('Déjà là');
+    await expect(page.locator('#toast')).not.toHaveText(TOAST);
+
+    release();
+    await page.unroute('**/vendor/tesseract/core/**');
+    // the same photo again: a new choice, read from the start
+    await page.locator('#cameraInput').setInputFiles(letter);
+    await expect(page.locator('#ocrStatus')).toHaveText(DONE, READ);
+    await expect(page.locator('#letterText')).toHaveValue(/^Déjà là\n\n[\s\S]*125,40 €/);
+    expect(counts.get('tesseract/lang/fra.traineddata.gz')).toBeLessThanOrEqual(2);
+  });
+}
+
+test('the same file chosen twice is read twice; the camera picker asks for the rear camera and takes several photos', async ({ page }) => {
+  await openAdd(page);
+  const note = textFile('Relevé de compte');
+  await page.locator('#fileInput').setInputFiles(note);
+  await expect(page.locator('#letterText')).toHaveValue('Relevé de compte');
+  await page.locator('#fileInput').setInputFiles(note);
+  await expect(page.locator('#letterText')).toHaveValue('Relevé de compte\n\nRelevé de compte');
+  const camera = page.locator('#cameraInput');
+  await expect(camera).toHaveAttribute('capture', 'environment');
+  await expect(camera).toHaveAttribute('accept', 'image/*');
+  expect(await camera.evaluate((el: HTMLInputElement) => el.multiple)).toBe(true);
 });

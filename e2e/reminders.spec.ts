@@ -107,7 +107,7 @@ test('a contract is announced 30 days before its anniversary, once', async ({ pa
   await context.grantPermissions(['notifications']);
   const contracts = JSON.stringify([{ name: 'Assurance habitation', price: '18.5', date: '2022-03-31', type: 'Assurance', renewal: '2026-03-31' }]);
   await start(page, { 'ql-reminders': 'true', 'ql-papers-v1': '[]', 'ql-contracts': contracts });
-  expect(await notes(page)).toEqual([note('Contrat Assurance habitation : date anniversaire le 31 mars 2026. Pensez à le renouveler ou le résilier.')]);
+  expect(await notes(page)).toEqual([note('Contrat Assurance habitation\u00a0: date anniversaire le 31 mars 2026. Pensez à le renouveler ou le résilier.')]);
   await page.clock.runFor(2 * 60_000);
   await page.reload();
   await expect(page.locator('#page-home')).toBeVisible();

@@ -48,11 +48,11 @@ for (const [label, viewport] of [['1280 px', WIDE], ['390 px', NARROW]] as const
       expect(prop(ev, 'DTSTART')).toBe(day(4).replace(/-/g, ''));
       expect(prop(ev, 'DTSTAMP')).toMatch(/^\d{8}T\d{6}Z$/);
       expect(unescapeText(prop(ev, 'SUMMARY') ?? '')).toBe('Avis d’impôt ; solde, 2025');
-      expect(unescapeText(prop(ev, 'DESCRIPTION') ?? '')).toBe('Le solde de l’impôt est à payer.\nMontant : 412 €\nOrganisme : DGFiP\nRéférence : 1234567890123\nRappel ajouté depuis Quenlo.');
+      expect(unescapeText(prop(ev, 'DESCRIPTION') ?? '')).toBe('Le solde de l’impôt est à payer.\nMontant\u00a0: 412 €\nOrganisme\u00a0: DGFiP\nRéférence\u00a0: 1234567890123\nRappel ajouté depuis Quenlo.');
       expect(ev.children.map((a) => [a.type, prop(a, 'ACTION'), prop(a, 'TRIGGER')])).toEqual([
         ['VALARM', 'DISPLAY', '-P6DT15H'], ['VALARM', 'DISPLAY', '-P1DT15H'], ['VALARM', 'DISPLAY', 'PT9H'],
       ]);
-      await expect(page.locator('#toast')).toHaveText('Fichier d’agenda enregistré : ouvrez-le pour ajouter la date à votre agenda.');
+      await expect(page.locator('#toast')).toHaveText('Fichier d’agenda enregistré\u00a0: ouvrez-le pour ajouter la date à votre agenda.');
     });
 
     test('a contract\'s anniversary goes to the calendar every year, with a reminder a month before', async ({ page }) => {
@@ -124,7 +124,7 @@ test.describe('a paper shared with a relative', () => {
       await started(relative);
       await go(relative, 'add');
       const card = relative.locator('.received-card');
-      await expect(card.getByRole('heading')).toHaveText('Un proche vous a envoyé un courrier ?');
+      await expect(card.getByRole('heading')).toHaveText('Un proche vous a envoyé un courrier\u00a0?');
       await expect(card.getByText('Ajouter un courrier reçu')).toBeVisible();
       expect(await axeViolations(relative, '.received-card')).toEqual([]);
       const box = await card.boundingBox();

@@ -123,7 +123,7 @@ test.describe('simplified mode', () => {
       const settings = page.locator('#settingsDialog');
       await expect(settings).toBeVisible();
       await expect(settings.getByLabel('Son numéro de téléphone')).toBeFocused();
-      await expect(settings.getByText('Enregistré sur cet appareil sans code : ce n’est pas une donnée secrète du coffre.')).toBeVisible();
+      await expect(settings.getByText('Enregistré sur cet appareil sans code\u00a0: ce n’est pas une donnée secrète du coffre.')).toBeVisible();
       await settings.getByLabel('Son prénom').fill('Julie');
       await settings.getByLabel('Son numéro de téléphone').fill('06 12 34\u00a056 78');
       expect([await storedValue(page, 'ql-helper-name'), await storedValue(page, 'ql-helper-phone')]).toEqual(['Julie', '06 12 34\u00a056 78']);

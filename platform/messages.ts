@@ -18,4 +18,4 @@ export const CONFLICT_MESSAGE = 'Ce courrier a été changé dans un autre ongle
 export const FALLBACK_MESSAGE = 'Ce navigateur ne permet pas le grand stockage : vos papiers restent dans la petite mémoire de l’appli.';
 
 /** A calendar file was saved or handed to the Android host. */
-export const CALENDAR_SAVED = 'Fichier d’agenda enregistré : ouvrez-le pour ajouter la date à votre agenda.';
+export const CALENDAR_SAVED = 'Fichier d’agenda enregistré\u00a0: ouvrez-le pour ajouter la date à votre agenda.';

@@ -5,7 +5,7 @@ import { addPaper } from '../store/papers.ts';
 import { $ } from '../platform/dom.ts';
 import { toast } from '../platform/services.ts';
 import { detail } from './detail.ts';
-import { ocrFile } from './ocr.ts';
+import { Cancelled, isPdf, ocrFile, ocrPhotos, takeLetterPages, wireReading } from './ocr.ts';
 import { importReceived } from './received.ts';
 import { nav } from './shell.ts';
 
@@ -32,9 +32,28 @@ function showFailure(message: string): void {
 
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e));
 
+export const CANCELLED_LINE = 'Lecture annulée. Vous pouvez choisir le fichier à nouveau.';
+
+/**
+ * The files of one choice in reading order: text files and PDFs each on their own, photos that follow
+ * one another together, as the pages of one letter.
+ */
+export function readingGroups<T extends { name: string; type: string }>(list: readonly T[]): T[][] {
+  const groups: T[][] = [];
+  for (const file of list) {
+    const last = groups[groups.length - 1];
+    const photo = !isTextFile(file) && !isPdf(file);
+    const lastPhoto = last !== undefined && !isTextFile(last[0]) && !isPdf(last[0]);
+    if (photo && lastPhoto) last.push(file);
+    else groups.push([file]);
+  }
+  return groups;
+}
+
 /** Handles the files of one choice in order, each once the one before it is done. */
 export async function files(list: ArrayLike<File>): Promise<void> {
-  for (const file of Array.from(list)) {
+  for (const group of readingGroups(Array.from(list))) {
+    const file = group[0];
     if (isTextFile(file)) {
       let text: string;
       try {
@@ -50,8 +69,18 @@ export async function files(list: ArrayLike<File>): Promise<void> {
       continue;
     }
     try {
-      await ocrFile(file);
+      if (isPdf(file)) await ocrFile(file);
+      else await ocrPhotos(group);
     } catch (e) {
+      if (e instanceof Cancelled) {
+        // the user stopped: nothing more of this choice is read
+        const status = $('ocrStatus');
+        if (status) {
+          status.textContent = CANCELLED_LINE;
+          status.classList.remove('hidden');
+        }
+        return;
+      }
       showFailure(messageOf(e));
       toast('L’OCR français nécessite une connexion pour charger le moteur.');
     }
@@ -71,6 +100,8 @@ export function analyse(): void {
   const paper = newPaper(text, title.value.trim(), $<HTMLSelectElement>('paperCategory')?.value ?? '');
   paper.personId = $<HTMLSelectElement>('paperPerson')?.value ?? '';
   void addPaper(paper);
+  // the page images stay with the letter just read; keeping them with the paper is not done yet
+  takeLetterPages();
   box.value = '';
   title.value = '';
   $('previewImages')?.replaceChildren();
@@ -83,9 +114,14 @@ export function wireAdd(): void {
   for (const id of ['cameraInput', 'fileInput']) {
     const input = $<HTMLInputElement>(id);
     input?.addEventListener('change', () => {
-      if (input.files && input.files.length > 0) void files(input.files);
+      if (!input.files || input.files.length === 0) return;
+      const chosen = Array.from(input.files);
+      // emptied at once, so that choosing the same file again is a new choice
+      input.value = '';
+      void files(chosen);
     });
   }
+  wireReading();
   $('analyzeButton')?.addEventListener('click', analyse);
   const received = $<HTMLInputElement>('receivedInput');
   received?.addEventListener('change', () => { void importReceived(received); });

@@ -6,11 +6,19 @@
 export const OCR_SCRIPT = 'vendor/tesseract/tesseract.min.js';
 /** The engine's background worker script. */
 export const OCR_WORKER = 'vendor/tesseract/worker.min.js';
-/** Folder of the compiled recognition cores (the engine picks the build the device supports). */
+/** Folder of the compiled recognition cores (one build per level of WebAssembly support). */
 export const OCR_CORE = 'vendor/tesseract/core';
 /** Folder of the language data; the French set is `fra.traineddata.gz` in it. */
 export const OCR_LANG = 'vendor/tesseract/lang';
+export const OCR_LANG_FILE = 'fra.traineddata.gz';
 /** The PDF renderer's module. */
 export const PDF_SCRIPT = 'vendor/pdfjs/pdf.min.mjs';
 /** The PDF renderer's background worker module. */
 export const PDF_WORKER = 'vendor/pdfjs/pdf.worker.min.mjs';
+/** Our own photo preparation worker (a module). */
+export const PREPARE_WORKER = 'prepare.js';
+
+declare const __VENDOR_SIZES__: Record<string, number> | undefined;
+
+/** Sizes in bytes of the vendor files as the build copied them (paths under vendor/), for the download share. */
+export const VENDOR_SIZES: Record<string, number> = typeof __VENDOR_SIZES__ === 'undefined' ? {} : __VENDOR_SIZES__;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { failure, isPdf, mergeRecognised, shared } from './ocr.ts';
+import { PDF_MAX_SIDE, failure, isPdf, mergeRecognised, pdfFailure, pdfScale, shared } from './ocr.ts';
 
 describe('mergeRecognised', () => {
   it.each([
@@ -83,5 +83,49 @@ describe('failure', () => {
     const e = failure(reason, 'Moteur OCR non chargé');
     expect(e).toBeInstanceOf(Error);
     expect(e.message).toBe(message);
+  });
+});
+
+describe('pdfScale', () => {
+  it.each([
+    ['A4 at 150 dpi', 595.28, 841.89, 1240, 1754],
+    ['US letter', 612, 792, 1275, 1650],
+    ['a poster of 2 × 2 m is drawn smaller, not refused', 5669, 5669, 1754, 1754],
+    ['a long till receipt: its length is the limit', 230, 2400, 168, 1754],
+  ])('%s', (_name, w, h, pw, ph) => {
+    const s = pdfScale(w, h);
+    expect(Math.round(w * s)).toBeCloseTo(pw, -1);
+    expect(Math.round(h * s)).toBeCloseTo(ph, -1);
+    expect(Math.max(w, h) * s).toBeLessThanOrEqual(PDF_MAX_SIDE + 0.5);
+  });
+});
+
+describe('pdfFailure', () => {
+  it.each([
+    [{ name: 'InvalidPDFException', message: 'Invalid PDF structure.' }, 'PDF abîmé ou incomplet'],
+    [{ name: 'PasswordException', message: 'No password given' }, 'PDF protégé par un mot de passe'],
+    [new Error('Bad FCHECK in flate stream'), 'PDF illisible (Bad FCHECK in flate stream)'],
+    [undefined, 'PDF illisible'],
+  ])('%o → “%s”', (reason, message) => {
+    expect(pdfFailure(reason).message).toBe(message);
+  });
+});
+
+describe('shared, forgotten', () => {
+  it('a load still running when forgotten is not handed to the next caller; a finished one is kept', async () => {
+    let runs = 0;
+    const releases: ((v: number) => void)[] = [];
+    const get = shared(() => { runs += 1; return new Promise<number>((r) => { releases.push(r); }); });
+    const first = get();
+    get.forget();
+    const second = get();
+    expect(runs).toBe(2);
+    releases[1](2);
+    releases[0](1);
+    expect(await first).toBe(1);
+    expect(await second).toBe(2);
+    get.forget();
+    expect(await get()).toBe(2);
+    expect(runs).toBe(2);
   });
 });

@@ -1,23 +1,35 @@
-// Reading a photo or a PDF on the device: pages drawn by pdf.js, text recognised by the French OCR engine.
-// Both packages are loaded on first use only and kept for the run; one engine instance serves every reading.
+// Reading a photo or a PDF on the device. A PDF page that carries its own text gives it directly; other
+// pages and photos are cleaned in a background worker and recognised by the French OCR engine.
+// The engine and the renderer load on first use only and are kept for the run; one engine instance serves every reading.
 import type { LoggerMessage, Worker as OcrWorker } from 'tesseract.js';
+import { joinPieces, usableText, type TextPiece } from '../analysis/pdf-text.ts';
 import { $ } from '../platform/dom.ts';
-import { OCR_CORE, OCR_LANG, OCR_SCRIPT, OCR_WORKER, PDF_SCRIPT, PDF_WORKER } from './ocr-sources.ts';
+import { OCR_CORE, OCR_LANG, OCR_LANG_FILE, OCR_SCRIPT, OCR_WORKER, PDF_SCRIPT, PDF_WORKER, PREPARE_WORKER, VENDOR_SIZES } from './ocr-sources.ts';
+import type { PrepareRequest, PrepareResult } from './prepare-worker.ts';
+import { relaxedSimd, simd } from 'wasm-feature-detect';
 
 type OcrEngine = typeof import('tesseract.js');
 type PdfRenderer = typeof import('pdfjs-dist');
+type PdfPage = Awaited<ReturnType<Awaited<ReturnType<PdfRenderer['getDocument']>['promise']>['getPage']>>;
 
 export const NOT_LOADED = 'Moteur OCR non chargé';
 export const BAD_IMAGE = 'Image illisible';
 export const UNREADABLE = 'Document illisible';
+export const CANCELLED = 'Lecture annulée';
 export const PREVIEW_ALT = 'Aperçu du courrier';
 export const START_TEXT = 'Lecture locale du document…';
 export const DONE_TEXT = 'Texte reconnu sur cet appareil. Relisez-le avant de continuer.';
-/** PDF pages are drawn at 1.5 pixels per point: an A4 page gives 892 × 1263 pixels. */
-export const PDF_SCALE = 1.5;
+/** Pages read from one PDF at most; a longer one is read up to here and the user is told. */
+export const PDF_PAGE_CAP = 30;
+/** Drawn PDF pages: 150 dots per inch, and never more than this many pixels on the longest side. */
+export const PDF_DPI = 150;
+export const PDF_MAX_SIDE = 1754;
 
 export const pageText = (n: number, count: number): string => `Lecture de la page ${n} sur ${count}…`;
 export const recogniseText = (i: number, count: number): string => `Lecture du texte, page ${i} sur ${count}…`;
+export const cappedText = (total: number): string =>
+  `Ce PDF a ${total} pages : seules les ${PDF_PAGE_CAP} premières ont été lues. Relisez le texte avant de continuer.`;
+export const shareText = (share: number): string => `Premier chargement du lecteur de texte : ${Math.floor(share * 100)} %`;
 
 /** A PDF by its media type or its name's ending, in any case. */
 export function isPdf(file: { type: string; name: string }): boolean {
@@ -29,20 +41,32 @@ export function mergeRecognised(current: string, texts: readonly string[]): stri
   return [current.trim(), ...texts].filter((part) => part !== '').join('\n\n');
 }
 
+/** The scale a PDF page of this size in points is drawn at: 150 dpi, smaller for an oversized page. */
+export function pdfScale(width: number, height: number): number {
+  const side = Math.max(width, height);
+  const dpi = PDF_DPI / 72;
+  return side > 0 ? Math.min(dpi, PDF_MAX_SIDE / side) : dpi;
+}
+
 /**
  * One shared load: callers arriving while it runs wait for the same promise; a success is kept for the run,
  * a failure is forgotten so that the next caller starts again.
  */
-export function shared<T>(load: () => Promise<T>): () => Promise<T> {
+export function shared<T>(load: () => Promise<T>): (() => Promise<T>) & { forget: () => void } {
   let pending: Promise<T> | undefined;
-  return () => {
+  let done = false;
+  const get = () => {
     if (!pending) {
       const attempt = (async () => load())();
       pending = attempt;
-      attempt.catch(() => { if (pending === attempt) pending = undefined; });
+      done = false;
+      attempt.then(() => { if (pending === attempt) done = true; }, () => { if (pending === attempt) pending = undefined; });
     }
     return pending;
   };
+  /** Drops a load still running, so the next caller starts afresh; a finished one is kept. */
+  const forget = () => { if (!done) pending = undefined; };
+  return Object.assign(get, { forget });
 }
 
 /** The engine rejects with strings, error events or nothing at all; this gives an Error with a message. */
@@ -53,6 +77,51 @@ export function failure(reason: unknown, fallback: string): Error {
     return new Error(reason.message);
   }
   return new Error(fallback);
+}
+
+/** The renderer's failures in French; its own words follow only when they are not one of the known kinds. */
+export function pdfFailure(reason: unknown): Error {
+  const name = reason && typeof reason === 'object' && 'name' in reason ? String(reason.name) : '';
+  const known: Record<string, string> = {
+    InvalidPDFException: 'PDF abîmé ou incomplet',
+    PasswordException: 'PDF protégé par un mot de passe',
+    MissingPDFException: 'PDF introuvable',
+    UnexpectedResponseException: 'PDF illisible',
+    FormatError: 'PDF abîmé ou incomplet',
+  };
+  if (known[name]) return new Error(known[name]);
+  const own = failure(reason, '').message;
+  return new Error(own && own !== CANCELLED ? `PDF illisible (${own})` : own || 'PDF illisible');
+}
+
+export class Cancelled extends Error {
+  constructor() {
+    super(CANCELLED);
+    this.name = 'Cancelled';
+  }
+}
+
+// Every reading of the run shares one stop signal; "Annuler" stops them all and the next reading gets a fresh one.
+let run = new AbortController();
+
+/** Stops every reading in progress and every engine download; what was read so far is dropped. */
+export function cancelReadings(): void {
+  run.abort();
+  run = new AbortController();
+  // what was stopped half-way is not waited for again
+  getWorker.forget();
+  for (const get of files.values()) get.forget();
+  updateProgress();
+}
+
+/** The step's promise, or a Cancelled failure as soon as the signal stops the reading. */
+function unlessStopped<T>(signal: AbortSignal, step: Promise<T>): Promise<T> {
+  if (signal.aborted) return Promise.reject(new Cancelled());
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(new Cancelled());
+    signal.addEventListener('abort', stop, { once: true });
+    step.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
 }
 
 const absolute = (address: string): string => new URL(address, location.href).href;
@@ -72,6 +141,49 @@ export function script(src: string): Promise<void> {
   });
 }
 
+// Engine downloads, with their share shown in the progress bar.
+
+interface Download { got: number; total: number }
+const downloads = new Set<Download>();
+
+/**
+ * Fetches one file whole, counting its bytes as they come (for the share shown), and gives it as a local
+ * address valid for the run. Fails with "Moteur OCR non chargé", or Cancelled when stopped.
+ */
+async function download(path: string, signal: AbortSignal): Promise<string> {
+  const d: Download = { got: 0, total: VENDOR_SIZES[path.replace(/^vendor\//, '')] ?? 0 };
+  downloads.add(d);
+  updateProgress();
+  try {
+    const response = await fetch(absolute(path), { signal });
+    if (!response.ok || !response.body) throw new Error(NOT_LOADED);
+    if (!d.total && !response.headers.get('content-encoding')) d.total = Number(response.headers.get('content-length')) || 0;
+    const reader = response.body.getReader();
+    const parts: Uint8Array<ArrayBuffer>[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      d.got += value.length;
+      updateProgress();
+    }
+    return URL.createObjectURL(new Blob(parts));
+  } catch (e) {
+    if (signal.aborted) throw new Cancelled();
+    throw e instanceof Error && e.message === NOT_LOADED ? e : new Error(NOT_LOADED);
+  } finally {
+    downloads.delete(d);
+    updateProgress();
+  }
+}
+
+/** The engine core build this browser can run (as the engine itself would choose it). */
+async function coreFile(): Promise<string> {
+  if (await relaxedSimd()) return 'tesseract-core-relaxedsimd-lstm.wasm.js';
+  if (await simd()) return 'tesseract-core-simd-lstm.wasm.js';
+  return 'tesseract-core-lstm.wasm.js';
+}
+
 const engineGlobal = (): OcrEngine | undefined => (window as unknown as { Tesseract?: OcrEngine }).Tesseract;
 
 const loadEngine = shared(async (): Promise<OcrEngine> => {
@@ -80,6 +192,19 @@ const loadEngine = shared(async (): Promise<OcrEngine> => {
   if (!engine) throw new Error(NOT_LOADED);
   return engine;
 });
+
+// The core and the language data are fetched here rather than by the engine, so that their share can be
+// shown and the download stopped. Each kept for the run once whole; a stopped one starts afresh.
+const files = new Map<string, ReturnType<typeof shared<string>>>();
+function vendorFile(path: string): Promise<string> {
+  let get = files.get(path);
+  if (!get) {
+    // the stop signal of the reading that starts the download, read when it starts
+    get = shared(() => download(path, run.signal));
+    files.set(path, get);
+  }
+  return get();
+}
 
 // A module fetch that failed once may be remembered by the page, so a retry asks under a fresh address.
 let pdfAttempts = 0;
@@ -94,22 +219,21 @@ const loadPdf = shared(async (): Promise<PdfRenderer> => {
   }
 });
 
-/** The one engine instance of the run, once created. */
-let worker: OcrWorker | undefined;
-
-function createInstance(engine: OcrEngine): Promise<OcrWorker> {
+function createInstance(engine: OcrEngine, core: string, lang: string): Promise<OcrWorker> {
   return new Promise((resolve, reject) => {
     let settled = false;
-    // The engine reports a failed language download only through its error handler, so both paths end here.
+    // The engine reports a failed language load only through its error handler, so both paths end here.
     const fail = (reason: unknown) => {
       if (settled) return;
       settled = true;
       reject(failure(reason, NOT_LOADED));
     };
+    // Local addresses ignore what follows "#": the engine takes a core address ending in ".js" as the
+    // file itself, and adds the data file's name to its folder address.
     engine.createWorker('fra', 1, {
       workerPath: absolute(OCR_WORKER),
-      corePath: absolute(OCR_CORE),
-      langPath: absolute(OCR_LANG),
+      corePath: `${core}#core.js`,
+      langPath: `${lang}#`,
       gzip: true,
       workerBlobURL: false,
       cacheMethod: 'none',
@@ -123,12 +247,71 @@ function createInstance(engine: OcrEngine): Promise<OcrWorker> {
   });
 }
 
+/** The one engine instance of the run, created by the first reading that needs it. */
 const getWorker = shared(async (): Promise<OcrWorker> => {
-  if (worker) return worker;
+  const signal = run.signal;
   const engine = await loadEngine();
-  worker = await createInstance(engine);
-  return worker;
+  const [core, lang] = await Promise.all([
+    coreFile().then((f) => vendorFile(`${OCR_CORE}/${f}`)),
+    vendorFile(`${OCR_LANG}/${OCR_LANG_FILE}`),
+  ]);
+  const made = createInstance(engine, core, lang);
+  // stopped while the instance was starting: it is not kept, and the next reading starts a new one
+  made.then((w) => { if (signal.aborted) void w.terminate(); }, () => undefined);
+  return unlessStopped(signal, made);
 });
+
+// The preparation worker: one for the run, started by the first photo.
+
+let preparer: Worker | null | undefined;
+let prepareIds = 0;
+interface Waiting { page: (r: PrepareResult) => void; original: (b: Blob | undefined) => void }
+const waiting = new Map<number, Waiting>();
+
+function preparation(): Worker | null {
+  if (preparer !== undefined) return preparer;
+  try {
+    if (typeof OffscreenCanvas === 'undefined' || typeof CompressionStream === 'undefined') throw new Error('no OffscreenCanvas');
+    preparer = new Worker(absolute(PREPARE_WORKER), { type: 'module', name: 'preparation' });
+    // the page (or a failure) first, then the copy for keeping
+    preparer.addEventListener('message', (e: MessageEvent<PrepareResult>) => {
+      const w = waiting.get(e.data.id);
+      if (!w) return;
+      if (e.data.page || e.data.error) {
+        w.page(e.data);
+        if (e.data.error) { w.original(undefined); waiting.delete(e.data.id); }
+      } else {
+        w.original(e.data.original);
+        waiting.delete(e.data.id);
+      }
+    });
+    preparer.addEventListener('error', () => {
+      // a worker that cannot start leaves the photos to the engine as they are
+      preparer = null;
+      for (const [id, w] of waiting) { w.page({ id, error: 'no worker' }); w.original(undefined); }
+      waiting.clear();
+    });
+  } catch {
+    preparer = null;
+  }
+  return preparer;
+}
+
+/** The photo cleaned for the engine, or nothing when this browser cannot do it off the page's thread. */
+function prepare(image: Blob, smallest?: number): Promise<{ result: PrepareResult; original: Promise<Blob | undefined> } | null> {
+  const w = preparation();
+  if (!w) return Promise.resolve(null);
+  const id = ++prepareIds;
+  return new Promise((resolve) => {
+    let keep!: (b: Blob | undefined) => void;
+    const original = new Promise<Blob | undefined>((r) => { keep = r; });
+    waiting.set(id, {
+      page: (r) => resolve(r.error === 'no worker' ? null : { result: r, original }),
+      original: keep,
+    });
+    w.postMessage({ id, image, smallest } satisfies PrepareRequest);
+  });
+}
 
 // Status line, progress bar and preview strip of the Add screen.
 
@@ -143,32 +326,34 @@ function showStatus(): void {
 
 const statusHidden = (): boolean => $('ocrStatus')?.classList.contains('hidden') !== false;
 
+let reading = 0;
 let recognising = 0;
+let recognised = 0;
 
-function progressBar(): HTMLProgressElement | null {
-  const existing = document.getElementById('ocrProgress');
-  if (existing instanceof HTMLProgressElement) return existing;
-  const line = $('ocrStatus');
-  if (!line) return null;
-  const bar = document.createElement('progress');
-  bar.id = 'ocrProgress';
-  bar.className = 'ocr-progress hidden';
-  bar.max = 100;
-  bar.value = 0;
-  bar.setAttribute('aria-label', 'Progression de la lecture du texte');
-  line.insertAdjacentElement('afterend', bar);
-  return bar;
-}
-
-function setProgress(fraction: number): void {
-  const bar = progressBar();
-  if (!bar) return;
-  bar.value = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
-  bar.classList.toggle('hidden', recognising === 0 || statusHidden());
+/** The bar shows the engine download's share while it runs, then the page's recognition. */
+function updateProgress(): void {
+  const bar = document.getElementById('ocrProgress');
+  const row = document.getElementById('ocrProgressRow');
+  const share = document.getElementById('ocrShare');
+  const hidden = statusHidden() || reading === 0;
+  let got = 0;
+  let total = 0;
+  for (const d of downloads) { got += d.got; total += Math.max(d.total, d.got); }
+  const fetching = downloads.size > 0 && !run.signal.aborted;
+  if (bar instanceof HTMLProgressElement) {
+    const fraction = fetching ? (total ? got / total : 0) : recognised;
+    bar.value = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+    bar.classList.toggle('hidden', hidden || (!fetching && recognising === 0));
+  }
+  if (share) share.textContent = fetching ? shareText(total ? got / total : 0) : '';
+  row?.classList.toggle('hidden', hidden);
 }
 
 function showProgress(m: LoggerMessage): void {
-  if (m.status === 'recognizing text' && recognising > 0) setProgress(m.progress);
+  if (m.status === 'recognizing text' && recognising > 0) {
+    recognised = m.progress;
+    updateProgress();
+  }
 }
 
 const previewUrls = new Set<string>();
@@ -190,104 +375,182 @@ function watchStrip(strip: HTMLElement): void {
   }).observe(strip, { childList: true, subtree: true });
 }
 
-function addPreview(url: string): void {
+function addPreview(image: Blob): void {
   const strip = $('previewImages');
-  if (!strip) { URL.revokeObjectURL(url); return; }
+  if (!strip) return;
   watchStrip(strip);
+  const url = URL.createObjectURL(image);
   const pic = document.createElement('img');
   pic.src = url;
   pic.alt = PREVIEW_ALT;
+  pic.decoding = 'async';
   previewUrls.add(url);
   strip.append(pic);
 }
 
-// Reading steps.
+// The page images of the letter being put together, in order, for keeping with the paper.
+let letterPages: Blob[] = [];
 
-async function photoSurface(file: File): Promise<HTMLCanvasElement> {
-  const url = URL.createObjectURL(file);
-  const pic = new Image();
-  pic.src = url;
-  try {
-    await pic.decode();
-    if (!pic.naturalWidth || !pic.naturalHeight) throw new Error(BAD_IMAGE);
-  } catch {
-    URL.revokeObjectURL(url);
-    throw new Error(BAD_IMAGE);
-  }
-  addPreview(url);
-  // Drawn at its own size so that the photo's orientation, as the browser shows it, is what gets read.
-  const surface = document.createElement('canvas');
-  surface.width = pic.naturalWidth;
-  surface.height = pic.naturalHeight;
-  const ctx = surface.getContext('2d');
-  if (!ctx) throw new Error(BAD_IMAGE);
-  ctx.drawImage(pic, 0, 0);
-  return surface;
+/** Gives the page images gathered since the last call (photos reduced as taken, drawn PDF pages) and starts a new letter. */
+export function takeLetterPages(): Blob[] {
+  const pages = letterPages;
+  letterPages = [];
+  return pages;
 }
 
-async function pdfSurfaces(file: File): Promise<HTMLCanvasElement[]> {
-  const pdfjs = await loadPdf();
+// Reading steps.
+
+/** Checks that the browser can decode the picture at all, without drawing it on the page's thread. */
+async function decodable(file: Blob): Promise<boolean> {
+  try {
+    const bitmap = await createImageBitmap(file);
+    const ok = bitmap.width > 0 && bitmap.height > 0;
+    bitmap.close();
+    return ok;
+  } catch {
+    return false;
+  }
+}
+
+async function recognise(signal: AbortSignal, image: Blob): Promise<string> {
+  const engine = await unlessStopped(signal, getWorker());
+  recognising += 1;
+  recognised = 0;
+  updateProgress();
+  try {
+    const { data } = await unlessStopped(signal, engine.recognize(image));
+    return typeof data.text === 'string' ? data.text : '';
+  } catch (e) {
+    if (e instanceof Cancelled) throw e;
+    throw failure(e, NOT_LOADED);
+  } finally {
+    recognising -= 1;
+    recognised = 1;
+    updateProgress();
+  }
+}
+
+/** One photo made ready: its preview shown, its reduced copy kept, and the image the engine is to read. */
+async function photoPage(signal: AbortSignal, file: File): Promise<Blob> {
+  const prepared = await unlessStopped(signal, prepare(file));
+  const result = prepared?.result;
+  if (prepared && result?.page && result.preview) {
+    addPreview(result.preview);
+    // its place in the letter is taken now; the copy arrives while the engine reads
+    const at = letterPages.push(file) - 1;
+    const kept = letterPages;
+    void prepared.original.then((copy) => { if (copy && kept[at] === file) kept[at] = copy; });
+    return result.page;
+  }
+  if (result?.error || !(await decodable(file))) throw new Error(BAD_IMAGE);
+  addPreview(file);
+  letterPages.push(file);
+  return file;
+}
+
+async function drawPage(page: PdfPage): Promise<Blob> {
+  const base = page.getViewport({ scale: 1 });
+  const viewport = page.getViewport({ scale: pdfScale(base.width, base.height) });
+  const surface = document.createElement('canvas');
+  surface.width = Math.max(1, Math.floor(viewport.width));
+  surface.height = Math.max(1, Math.floor(viewport.height));
+  try {
+    await page.render({ canvas: surface, viewport }).promise;
+    const png = await new Promise<Blob | null>((resolve) => surface.toBlob(resolve, 'image/png'));
+    if (!png) throw new Error(UNREADABLE);
+    return png;
+  } finally {
+    // a drawn page holds megabytes: given back before the next one is drawn
+    surface.width = 0;
+    surface.height = 0;
+  }
+}
+
+/** A PDF's texts, page by page: its own text where it has some, the drawn and recognised page elsewhere. */
+async function pdfTexts(signal: AbortSignal, file: File): Promise<{ texts: string[]; total: number }> {
+  const pdfjs = await unlessStopped(signal, loadPdf());
   pdfjs.GlobalWorkerOptions.workerSrc = absolute(PDF_WORKER);
   const data = new Uint8Array(await file.arrayBuffer());
-  const task = pdfjs.getDocument({ data, isEvalSupported: false });
+  const task = pdfjs.getDocument({ data, isEvalSupported: false, stopAtErrors: false });
   try {
-    const doc = await task.promise;
-    const surfaces: HTMLCanvasElement[] = [];
-    for (let n = 1; n <= doc.numPages; n++) {
-      say(pageText(n, doc.numPages));
-      const page = await doc.getPage(n);
-      const viewport = page.getViewport({ scale: PDF_SCALE });
-      const surface = document.createElement('canvas');
-      surface.width = Math.floor(viewport.width);
-      surface.height = Math.floor(viewport.height);
-      await page.render({ canvas: surface, viewport }).promise;
-      page.cleanup();
-      surfaces.push(surface);
+    const doc = await unlessStopped(signal, task.promise).catch((e: unknown) => { throw e instanceof Cancelled ? e : pdfFailure(e); });
+    const count = Math.min(doc.numPages, PDF_PAGE_CAP);
+    const texts: string[] = [];
+    for (let n = 1; n <= count; n++) {
+      say(pageText(n, count));
+      const page = await unlessStopped(signal, doc.getPage(n)).catch((e: unknown) => { throw e instanceof Cancelled ? e : pdfFailure(e); });
+      try {
+        const content = await unlessStopped(signal, page.getTextContent());
+        const own = joinPieces(content.items.filter((i): i is TextPiece & typeof i => 'str' in i));
+        if (usableText(own)) {
+          texts.push(own);
+          continue;
+        }
+        const image = await drawPage(page).catch((e: unknown) => { throw e instanceof Error && e.message === UNREADABLE ? e : pdfFailure(e); });
+        letterPages.push(image);
+        say(recogniseText(n, count));
+        // a drawn page is at its working size already: cleaned, never enlarged
+        const prepared = await unlessStopped(signal, prepare(image, 1));
+        texts.push(await recognise(signal, prepared?.result.page ?? image));
+      } finally {
+        page.cleanup();
+      }
     }
-    return surfaces;
+    return { texts, total: doc.numPages };
   } finally {
     void task.destroy();
   }
 }
 
-async function recognise(engine: OcrWorker, surface: HTMLCanvasElement, unreadable: string): Promise<string> {
-  // Encoded here rather than by the engine, which waits forever when a surface too large to encode gives no file.
-  const png = await new Promise<Blob | null>((resolve) => surface.toBlob(resolve, 'image/png'));
-  if (!png) throw new Error(unreadable);
-  recognising += 1;
-  setProgress(0);
-  try {
-    const { data } = await engine.recognize(png);
-    return typeof data.text === 'string' ? data.text : '';
-  } catch (e) {
-    throw failure(e, NOT_LOADED);
-  } finally {
-    recognising -= 1;
-    setProgress(1);
-  }
-}
-
-/** Reads one photo or PDF and merges its text into the letter box; fails with an Error whose message says why. */
-export async function ocrFile(file: File): Promise<void> {
+/**
+ * Reads the photos of one choice as the pages of one letter, in order, and merges their texts into the
+ * letter box (a blank line between pages); fails with an Error whose message says why, or Cancelled.
+ */
+export async function ocrPhotos(list: readonly File[]): Promise<void> {
+  const signal = run.signal;
+  reading += 1;
   showStatus();
   say(START_TEXT);
-  let surfaces: HTMLCanvasElement[] = [];
-  const pdf = isPdf(file);
+  updateProgress();
   try {
-    surfaces = pdf ? await pdfSurfaces(file) : [await photoSurface(file)];
-    const engine = await getWorker();
     const texts: string[] = [];
-    for (let i = 0; i < surfaces.length; i++) {
-      say(recogniseText(i + 1, surfaces.length));
-      texts.push(await recognise(engine, surfaces[i], pdf ? UNREADABLE : BAD_IMAGE));
+    for (let i = 0; i < list.length; i++) {
+      const image = await photoPage(signal, list[i]);
+      say(recogniseText(i + 1, list.length));
+      texts.push(await recognise(signal, image));
     }
     const box = $<HTMLTextAreaElement>('letterText');
     if (box) box.value = mergeRecognised(box.value, texts);
     say(DONE_TEXT);
   } catch (e) {
-    throw failure(e, UNREADABLE);
+    throw e instanceof Cancelled ? e : failure(e, UNREADABLE);
   } finally {
-    // a phone photo's surface alone can hold tens of megabytes: give it back now
-    for (const surface of surfaces) surface.width = 0;
+    reading -= 1;
+    updateProgress();
   }
+}
+
+/** Reads one photo or PDF and merges its text into the letter box; fails with an Error whose message says why. */
+export async function ocrFile(file: File): Promise<void> {
+  if (!isPdf(file)) return ocrPhotos([file]);
+  const signal = run.signal;
+  reading += 1;
+  showStatus();
+  say(START_TEXT);
+  updateProgress();
+  try {
+    const { texts, total } = await pdfTexts(signal, file);
+    const box = $<HTMLTextAreaElement>('letterText');
+    if (box) box.value = mergeRecognised(box.value, texts);
+    say(total > PDF_PAGE_CAP ? cappedText(total) : DONE_TEXT);
+  } catch (e) {
+    throw e instanceof Cancelled ? e : failure(e, UNREADABLE);
+  } finally {
+    reading -= 1;
+    updateProgress();
+  }
+}
+
+export function wireReading(): void {
+  $('ocrCancel')?.addEventListener('click', cancelReadings);
 }

@@ -7,7 +7,7 @@ import { handCalendar, handFile } from '../platform/hand-file.ts';
 import { toast } from '../platform/services.ts';
 import { txt } from '../platform/values.ts';
 
-export const SHARED_SAVED = 'Fichier du courrier enregistré : envoyez-le à votre proche.';
+export const SHARED_SAVED = 'Fichier du courrier enregistré\u00a0: envoyez-le à votre proche.';
 
 /** "Ajouter à mon agenda" in a paper's detail. */
 export function addPaperToCalendar(p: Paper): Promise<void> {

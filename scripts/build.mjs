@@ -1,6 +1,6 @@
 // Builds the app into dist/ under fixed names. `--watch` rebuilds on change.
 import * as esbuild from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, watch, copyFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, watch, copyFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +39,7 @@ function copyPublic() {
 }
 
 // The OCR engine, its French data and the PDF renderer, served from our own origin.
+// Gives the size of every copied file (path under vendor/), so the app can show a download's share.
 function copyVendor() {
   const v = join(dist, 'vendor');
   mkdirSync(join(v, 'tesseract', 'core'), { recursive: true });
@@ -56,6 +57,15 @@ function copyVendor() {
   const pdf = pkgDir('pdfjs-dist');
   copyFileSync(join(pdf, 'build', 'pdf.min.mjs'), join(v, 'pdfjs', 'pdf.min.mjs'));
   copyFileSync(join(pdf, 'build', 'pdf.worker.min.mjs'), join(v, 'pdfjs', 'pdf.worker.min.mjs'));
+  const sizes = {};
+  const list = (dir, rel) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) list(join(dir, entry.name), `${rel}${entry.name}/`);
+      else sizes[`${rel}${entry.name}`] = statSync(join(dir, entry.name)).size;
+    }
+  };
+  list(v, '');
+  return sizes;
 }
 
 const styles = {
@@ -81,7 +91,8 @@ const early = {
 
 const options = {
   absWorkingDir: root,
-  entryPoints: { app: 'screens/main.ts', sw: 'public/sw.ts' },
+  // the photo preparation worker is a module of its own, loaded under this fixed name
+  entryPoints: { app: 'screens/main.ts', sw: 'public/sw.ts', prepare: 'screens/prepare-worker.ts' },
   outdir: dist,
   bundle: true,
   format: 'esm',
@@ -104,7 +115,7 @@ function report() {
 writeIcons();
 if (!watching) rmSync(dist, { recursive: true, force: true });
 copyPublic();
-copyVendor();
+options.define = { __VENDOR_SIZES__: JSON.stringify(copyVendor()) };
 if (watching) {
   for (const o of [options, styles, early]) await (await esbuild.context(o)).watch();
   watch(join(root, 'public'), { recursive: true }, () => { try { copyPublic(); } catch (e) { console.error(e.message); } });

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { divideBackground, gray, otsu, preparePage, rotate, sauvola, skewAngle, sheetOutline, whitenOutside, workingScale, type Gray } from './page-image.ts';
+
+/** A white page with text-like lines (thin upright strokes, 3 px wide, in words), tilted by `tilt` degrees (rising to the right). */
+function page(width: number, height: number, tilt = 0): Gray {
+  const g = gray(width, height);
+  const t = Math.tan((tilt * Math.PI) / 180);
+  for (let line = 0; line < 14; line += 1) {
+    const y0 = 60 + line * 36;
+    for (let x = 40; x < width - 40; x += 1) {
+      if (x % 7 > 2 || x % 70 > 58) continue; // strokes, and a gap between words
+      const y = Math.round(y0 - (x - width / 2) * t);
+      for (let dy = 0; dy < 12; dy += 1) if (y + dy >= 0 && y + dy < height) g.data[(y + dy) * width + x] = 30;
+    }
+  }
+  return g;
+}
+
+const ink = (g: Gray, x0: number, y0: number, x1: number, y1: number): number => {
+  let n = 0;
+  for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) if (g.data[y * g.width + x] < 60) n += 1;
+  return n;
+};
+
+const mean = (g: Gray, x0: number, y0: number, x1: number, y1: number): number => {
+  let s = 0;
+  let n = 0;
+  for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) { s += g.data[y * g.width + x]; n += 1; }
+  return s / n;
+};
+
+describe('workingScale', () => {
+  it.each([
+    [3000, 4000, 0.5],
+    [4000, 3000, 0.5],
+    [1240, 1754, 1],
+    [800, 1131, 1600 / 1131],
+    [300, 400, 2],
+    [0, 0, 1],
+  ])('%i × %i → %f', (w, h, s) => { expect(workingScale(w, h)).toBeCloseTo(s, 6); });
+});
+
+describe('otsu', () => {
+  it('splits two clusters between them', () => {
+    const h = new Array(256).fill(0);
+    h[40] = 100; h[50] = 80; h[200] = 500; h[220] = 400;
+    const t = otsu(h);
+    expect(t).toBeGreaterThanOrEqual(50);
+    expect(t).toBeLessThan(200);
+  });
+});
+
+describe('skew', () => {
+  it.each([-4.5, -2.5, 0, 1.2, 3, 5])('finds a tilt of %f° within 0.3°', (tilt) => {
+    expect(Math.abs(skewAngle(page(700, 600, tilt)) - tilt)).toBeLessThanOrEqual(0.3);
+  });
+
+  it('turning by the opposite of the found angle puts the lines straight', () => {
+    const tilted = page(700, 600, 3);
+    const straight = rotate(tilted, -skewAngle(tilted));
+    expect(Math.abs(skewAngle(straight))).toBeLessThanOrEqual(0.2);
+    expect(preparePage(tilted, { lighting: 'none', surround: false, deskew: true }).angle).toBeCloseTo(3, 0);
+  });
+
+  it('a blank page has no tilt and is not turned', () => {
+    const r = preparePage(gray(300, 300), { lighting: 'none', surround: false, deskew: true });
+    expect(r.angle).toBe(0);
+    expect(r.page.data.every((v) => v === 255)).toBe(true);
+  });
+});
+
+describe('lighting', () => {
+  /** The test page under light falling off from left (full) to right (a third). */
+  function dimmed(): Gray {
+    const g = page(640, 560);
+    for (let y = 0; y < g.height; y += 1) {
+      for (let x = 0; x < g.width; x += 1) g.data[y * g.width + x] = Math.round(g.data[y * g.width + x] * (1 - (0.66 * x) / g.width));
+    }
+    return g;
+  }
+
+  it('background division gives white paper on the dim side while the text stays dark', () => {
+    const out = divideBackground(dimmed());
+    // paper between two lines, far right: was about 90, now close to white
+    expect(mean(out, 560, 48, 600, 58)).toBeGreaterThan(225);
+    // a text bar far right stays clearly darker than the paper
+    expect(mean(out, 560, 96, 563, 104)).toBeLessThan(120);
+  });
+
+  it('Sauvola gives only black and white, text black on both sides', () => {
+    const out = sauvola(dimmed());
+    expect(out.data.every((v) => v === 0 || v === 255)).toBe(true);
+    expect(mean(out, 42, 97, 45, 104)).toBe(0);
+    expect(mean(out, 560, 97, 563, 104)).toBe(0);
+    expect(mean(out, 560, 48, 600, 58)).toBe(255);
+  });
+});
+
+describe('sheetOutline', () => {
+  /** The test page laid tilted on a dark, grained table. */
+  function onTable(tableLevel: number): { g: Gray; sheet: Gray } {
+    const g = gray(600, 700, tableLevel);
+    for (let y = 0; y < 700; y += 1) for (let x = 0; x < 600; x += 1) if ((x * 7 + y * 3) % 23 < 3) g.data[y * 600 + x] = tableLevel + 40; // grain
+    const sheet = page(440, 540);
+    const turned = rotate(sheet, 2.5);
+    for (let y = 0; y < 540; y += 1) for (let x = 0; x < 440; x += 1) g.data[(y + 80) * 600 + x + 80] = turned.data[y * 440 + x];
+    return { g, sheet: turned };
+  }
+
+  it.each([60, 120])('whitens a table at level %i around a tilted sheet and keeps every stroke on it', (level) => {
+    const { g, sheet } = onTable(level);
+    const outline = sheetOutline(g);
+    expect(outline).not.toBeNull();
+    if (outline) whitenOutside(g, outline);
+    expect(mean(g, 0, 0, 600, 50)).toBe(255);
+    expect(mean(g, 0, 0, 50, 700)).toBe(255);
+    expect(mean(g, 560, 0, 600, 700)).toBe(255);
+    // inside the sheet (away from its turned edge) every stroke is still there
+    expect(ink(g, 110, 110, 490, 590)).toBe(ink(sheet, 30, 30, 410, 510));
+  });
+
+  it('keeps every stroke of a page filling the photo with a shadow over its text', () => {
+    const g = page(500, 560);
+    // a hand's shadow over the left part of the sheet: paper at 110, the text under it stays dark
+    for (let y = 0; y < 560; y += 1) for (let x = 0; x < 160; x += 1) g.data[y * 500 + x] = Math.min(g.data[y * 500 + x], 110);
+    const strokes = ink(g, 0, 0, 500, 560);
+    const outline = sheetOutline(g);
+    if (outline) whitenOutside(g, outline);
+    expect(ink(g, 0, 0, 500, 560)).toBe(strokes);
+  });
+
+  it('never loses the strokes under a shadow reaching over the sheet’s edge', () => {
+    const { g } = onTable(60);
+    // a shadow reaching over the lower right corner of the sheet
+    for (let y = 400; y < 620; y += 1) for (let x = 380; x < 600; x += 1) g.data[y * 600 + x] = Math.min(g.data[y * 600 + x], 100);
+    const strokes = ink(g, 380, 400, 500, 600);
+    expect(strokes).toBeGreaterThan(500);
+    const outline = sheetOutline(g);
+    if (outline) whitenOutside(g, outline);
+    // the strokes in the shadowed corner, away from the sheet's edge itself, stay
+    expect(ink(g, 380, 400, 500, 600)).toBeGreaterThanOrEqual(strokes * 0.97);
+  });
+});

@@ -1,0 +1,488 @@
+// Cleaning a photographed page before text recognition: working size, grey levels, even lighting,
+// the dark table around the sheet, and a tilted sheet put straight. Pure functions on grey images.
+
+/** One byte per pixel, rows top to bottom; 0 is black, 255 white. */
+export interface Gray {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+export const gray = (width: number, height: number, fill = 255): Gray => ({ width, height, data: new Uint8Array(width * height).fill(fill) });
+
+/**
+ * The scale a photo is drawn at before recognition: large captures come down to `longest` pixels on their
+ * longest side; small ones go up to `smallest`, never by more than twice.
+ */
+export function workingScale(width: number, height: number, longest = 2000, smallest = 1600): number {
+  const side = Math.max(width, height);
+  if (side <= 0) return 1;
+  if (side > longest) return longest / side;
+  if (side < smallest) return Math.min(2, smallest / side);
+  return 1;
+}
+
+/** Grey levels from RGBA bytes (the usual luma weights, in integers). */
+export function toGray(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Gray {
+  const out = new Uint8Array(width * height);
+  for (let i = 0, j = 0; i < out.length; i += 1, j += 4) out[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
+  return { width, height, data: out };
+}
+
+/** RGBA bytes from grey levels, to put back on a canvas. */
+export function toRgba(g: Gray): Uint8ClampedArray<ArrayBuffer> {
+  const out = new Uint8ClampedArray(g.data.length * 4);
+  for (let i = 0, j = 0; i < g.data.length; i += 1, j += 4) {
+    const v = g.data[i];
+    out[j] = v; out[j + 1] = v; out[j + 2] = v; out[j + 3] = 255;
+  }
+  return out;
+}
+
+/** Otsu's threshold of a histogram of 256 counts: the level that best splits it in two. */
+export function otsu(hist: ArrayLike<number>): number {
+  let total = 0;
+  let sum = 0;
+  for (let i = 0; i < 256; i += 1) { total += hist[i]; sum += i * hist[i]; }
+  let back = 0;
+  let backSum = 0;
+  let best = 0;
+  let level = 127;
+  for (let t = 0; t < 256; t += 1) {
+    back += hist[t];
+    if (back === 0) continue;
+    const fore = total - back;
+    if (fore === 0) break;
+    backSum += t * hist[t];
+    const mb = backSum / back;
+    const mf = (sum - backSum) / fore;
+    const between = back * fore * (mb - mf) ** 2;
+    if (between > best) { best = between; level = t; }
+  }
+  return level;
+}
+
+function histogram(data: Uint8Array): Uint32Array {
+  const h = new Uint32Array(256);
+  for (let i = 0; i < data.length; i += 1) h[data[i]] += 1;
+  return h;
+}
+
+/** A smaller grid of the image: each cell holds the brightest (or mean) level of its block of pixels. */
+function blocks(g: Gray, size: number, kind: 'max' | 'min' | 'mean'): Gray {
+  const w = Math.ceil(g.width / size);
+  const h = Math.ceil(g.height / size);
+  const out = new Uint8Array(w * h);
+  for (let by = 0; by < h; by += 1) {
+    const y1 = Math.min(g.height, (by + 1) * size);
+    for (let bx = 0; bx < w; bx += 1) {
+      const x1 = Math.min(g.width, (bx + 1) * size);
+      let acc = kind === 'min' ? 255 : 0;
+      let n = 0;
+      for (let y = by * size; y < y1; y += 1) {
+        const row = y * g.width;
+        for (let x = bx * size; x < x1; x += 1) {
+          const v = g.data[row + x];
+          if (kind === 'max') { if (v > acc) acc = v; } else if (kind === 'min') { if (v < acc) acc = v; } else acc += v;
+          n += 1;
+        }
+      }
+      out[by * w + bx] = kind === 'mean' ? Math.round(acc / n) : acc;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/** Each cell replaced by the extreme of its neighbours within `r` cells (max: dilate the light). */
+function spread(g: Gray, r: number, kind: 'max' | 'min'): Gray {
+  const { width: w, height: h } = g;
+  const pass = (src: Uint8Array, horizontal: boolean): Uint8Array => {
+    const out = new Uint8Array(src.length);
+    for (let y = 0; y < h; y += 1) {
+      for (let x = 0; x < w; x += 1) {
+        let v = kind === 'max' ? 0 : 255;
+        for (let d = -r; d <= r; d += 1) {
+          const xx = horizontal ? x + d : x;
+          const yy = horizontal ? y : y + d;
+          if (xx < 0 || yy < 0 || xx >= w || yy >= h) continue;
+          const s = src[yy * w + xx];
+          v = kind === 'max' ? Math.max(v, s) : Math.min(v, s);
+        }
+        out[y * w + x] = v;
+      }
+    }
+    return out;
+  };
+  return { width: w, height: h, data: pass(pass(g.data, true), false) };
+}
+
+function boxBlur(g: Gray, r: number): Gray {
+  const { width: w, height: h } = g;
+  const pass = (src: Uint8Array, horizontal: boolean): Uint8Array => {
+    const out = new Uint8Array(src.length);
+    for (let y = 0; y < h; y += 1) {
+      for (let x = 0; x < w; x += 1) {
+        let acc = 0;
+        let n = 0;
+        for (let d = -r; d <= r; d += 1) {
+          const xx = horizontal ? x + d : x;
+          const yy = horizontal ? y : y + d;
+          if (xx < 0 || yy < 0 || xx >= w || yy >= h) continue;
+          acc += src[yy * w + xx];
+          n += 1;
+        }
+        out[y * w + x] = Math.round(acc / n);
+      }
+    }
+    return out;
+  };
+  return { width: w, height: h, data: pass(pass(g.data, true), false) };
+}
+
+/** Levels at or above this, once the lighting is evened, are paper. */
+const PAPER = 232;
+
+const cellSize = (g: Gray): number => Math.max(8, Math.round(Math.max(g.width, g.height) / 64));
+
+/**
+ * Even lighting by background division: the paper's brightness is estimated over large blocks (the
+ * brightest pixel of each, spread and smoothed so that text never counts as paper) and every pixel is
+ * divided by it, so a shadow or a dim corner comes out as white paper with dark text.
+ */
+export function divideBackground(g: Gray): Gray {
+  const size = cellSize(g);
+  // the brightest pixel of a half-size image (each pixel the mean of four), so sensor noise does not raise the estimate
+  const background = boxBlur(spread(blocks(halve(g), Math.max(1, Math.round(size / 2)), 'max'), 1, 'max'), 1);
+  const cell = g.width / background.width;
+  const cellY = g.height / background.height;
+  const { width: bw, height: bh, data: bg } = background;
+  // where each column falls between two cell centres
+  const x0s = new Int32Array(g.width);
+  const fxs = new Float32Array(g.width);
+  for (let x = 0; x < g.width; x += 1) {
+    const gx = Math.min(bw - 1, Math.max(0, (x + 0.5) / cell - 0.5));
+    x0s[x] = Math.min(bw - 2, Math.floor(gx));
+    fxs[x] = gx - x0s[x];
+  }
+  const out = new Uint8Array(g.data.length);
+  const row = new Float32Array(bw);
+  for (let y = 0; y < g.height; y += 1) {
+    const gy = Math.min(bh - 1, Math.max(0, (y + 0.5) / cellY - 0.5));
+    const y0 = Math.min(bh - 2, Math.floor(gy));
+    const fy = gy - y0;
+    if (bh === 1) for (let x = 0; x < bw; x += 1) row[x] = bg[x];
+    else for (let x = 0; x < bw; x += 1) row[x] = bg[y0 * bw + x] * (1 - fy) + bg[(y0 + 1) * bw + x] * fy;
+    const line = y * g.width;
+    for (let x = 0; x < g.width; x += 1) {
+      const x0 = x0s[x];
+      const b = bw === 1 ? row[0] : row[x0] * (1 - fxs[x]) + row[x0 + 1] * fxs[x];
+      const v = (g.data[line + x] * 255) / (b < 24 ? 24 : b);
+      // paper grain comes out pure white: less for the engine to weigh, and a far smaller image to send
+      out[line + x] = v >= PAPER ? 255 : v;
+    }
+  }
+  return { width: g.width, height: g.height, data: out };
+}
+
+/** Half the size each way, each pixel the mean of four. */
+function halve(g: Gray): Gray {
+  const w = Math.max(1, g.width >> 1);
+  const h = Math.max(1, g.height >> 1);
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y += 1) {
+    const a = Math.min(g.height - 1, 2 * y) * g.width;
+    const b = Math.min(g.height - 1, 2 * y + 1) * g.width;
+    for (let x = 0; x < w; x += 1) {
+      const x2 = Math.min(g.width - 1, 2 * x);
+      const x3 = Math.min(g.width - 1, 2 * x + 1);
+      out[y * w + x] = (g.data[a + x2] + g.data[a + x3] + g.data[b + x2] + g.data[b + x3] + 2) >> 2;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/**
+ * Sauvola's adaptive threshold: a pixel is ink when it is darker than its neighbourhood's mean, lowered
+ * where the neighbourhood is flat, so paper noise and soft shadows stay white. Gives 0 or 255.
+ */
+export function sauvola(g: Gray, k = 0.25, window = 0): Gray {
+  const { width: w, height: h, data } = g;
+  const r = Math.max(7, Math.round((window || Math.max(w, h) / 50) / 2));
+  const W = w + 1;
+  const sum = new Float64Array(W * (h + 1));
+  const sq = new Float64Array(W * (h + 1));
+  for (let y = 0; y < h; y += 1) {
+    let rs = 0;
+    let rq = 0;
+    for (let x = 0; x < w; x += 1) {
+      const v = data[y * w + x];
+      rs += v;
+      rq += v * v;
+      sum[(y + 1) * W + x + 1] = sum[y * W + x + 1] + rs;
+      sq[(y + 1) * W + x + 1] = sq[y * W + x + 1] + rq;
+    }
+  }
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y += 1) {
+    const y0 = Math.max(0, y - r);
+    const y1 = Math.min(h, y + r + 1);
+    for (let x = 0; x < w; x += 1) {
+      const x0 = Math.max(0, x - r);
+      const x1 = Math.min(w, x + r + 1);
+      const n = (y1 - y0) * (x1 - x0);
+      const s = sum[y1 * W + x1] - sum[y0 * W + x1] - sum[y1 * W + x0] + sum[y0 * W + x0];
+      const q = sq[y1 * W + x1] - sq[y0 * W + x1] - sq[y1 * W + x0] + sq[y0 * W + x0];
+      const mean = s / n;
+      const sd = Math.sqrt(Math.max(0, q / n - mean * mean));
+      const t = mean * (1 + k * (sd / 128 - 1));
+      out[y * w + x] = data[y * w + x] <= t ? 0 : 255;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+export interface Point { x: number; y: number }
+
+/** Convex hull of points (monotone chain), counter-clockwise in image coordinates. */
+export function convexHull(points: readonly Point[]): Point[] {
+  const pts = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
+  if (pts.length < 3) return pts;
+  const cross = (o: Point, a: Point, b: Point) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
+  const lower: Point[] = [];
+  for (const p of pts) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2], lower[lower.length - 1], p) <= 0) lower.pop();
+    lower.push(p);
+  }
+  const upper: Point[] = [];
+  for (let i = pts.length - 1; i >= 0; i -= 1) {
+    const p = pts[i];
+    while (upper.length >= 2 && cross(upper[upper.length - 2], upper[upper.length - 1], p) <= 0) upper.pop();
+    upper.push(p);
+  }
+  return [...lower.slice(0, -1), ...upper.slice(0, -1)];
+}
+
+/**
+ * The sheet's outline when the photo shows something darker around it (a table, a floor): the largest
+ * light area, closed over its shadows and notches by taking its convex hull (a sheet is convex), drawn
+ * on whole cells, so a text reaching the edge of what is seen is never cut. Nothing when the sheet fills the photo.
+ */
+export function sheetOutline(g: Gray): Point[] | null {
+  const longest = Math.max(g.width, g.height);
+  const size = Math.max(4, Math.round(longest / 100));
+  const light = blocks(g, size, 'max');
+  const level = otsu(histogram(light.data));
+  let darkSum = 0;
+  let darkN = 0;
+  let lightSum = 0;
+  let lightN = 0;
+  for (const v of light.data) {
+    if (v <= level) { darkSum += v; darkN += 1; } else { lightSum += v; lightN += 1; }
+  }
+  if (!darkN || !lightN || lightSum / lightN - darkSum / darkN < 60) return null;
+  // halfway down to the surround's mean, so that paper in a shadow still counts as sheet
+  const sheet = Math.round((level + darkSum / darkN) / 2);
+  const { width: w, height: h } = light;
+  const dark = blocks(g, size, 'min');
+  // dark marks on lighter paper, even in a deep shadow (a table's grain is far fainter)
+  const inkyCell = (i: number) => light.data[i] - dark.data[i] > 50 && dark.data[i] < light.data[i] * 0.4;
+  // the largest light area, by flooding from each light cell not yet reached; text in a shadow joins it
+  // across the gaps between its words and lines (two cells at most)
+  const label = new Int32Array(w * h);
+  let best = 0;
+  let bestCount = 0;
+  let next = 0;
+  const stack: number[] = [];
+  for (let start = 0; start < label.length; start += 1) {
+    if (label[start] || light.data[start] <= sheet) continue;
+    next += 1;
+    let count = 0;
+    label[start] = next;
+    stack.push(start);
+    while (stack.length) {
+      const i = stack.pop() as number;
+      count += 1;
+      const x = i % w;
+      const y = (i - x) / w;
+      for (let dy = -2; dy <= 2; dy += 1) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= h) continue;
+        for (let dx = -2; dx <= 2; dx += 1) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= w || (dx === 0 && dy === 0)) continue;
+          const j = yy * w + xx;
+          if (label[j]) continue;
+          const near = Math.abs(dx) + Math.abs(dy) === 1;
+          if ((near && light.data[j] > sheet) || inkyCell(j)) { label[j] = next; stack.push(j); }
+        }
+      }
+    }
+    if (count > bestCount) { bestCount = count; best = next; }
+  }
+  // a sheet is a good part of the photo; and one that fills it needs no outline
+  if (bestCount < w * h * 0.15) return null;
+  const points: Point[] = [];
+  for (let y = 0; y < h; y += 1) {
+    let first = -1;
+    let last = -1;
+    for (let x = 0; x < w; x += 1) if (label[y * w + x] === best) { if (first < 0) first = x; last = x; }
+    if (first < 0) continue;
+    points.push({ x: first * size, y: y * size }, { x: first * size, y: (y + 1) * size });
+    points.push({ x: (last + 1) * size, y: y * size }, { x: (last + 1) * size, y: (y + 1) * size });
+  }
+  const hull = convexHull(points.map((p) => ({ x: Math.min(g.width, p.x), y: Math.min(g.height, p.y) })));
+  if (hull.length < 3 || polygonArea(hull) > g.width * g.height * 0.97) return null;
+  // What lies outside must look like a surface, not like more of the page: text left out there means
+  // the outline is wrong, and then nothing is whitened.
+  let outside = 0;
+  let inky = 0;
+  for (let y = 0; y < h; y += 1) {
+    const [left, right] = span(hull, (y + 0.5) * size);
+    for (let x = 0; x < w; x += 1) {
+      const cx = (x + 0.5) * size;
+      if (cx >= left && cx <= right) continue;
+      outside += 1;
+      if (inkyCell(y * w + x)) inky += 1;
+    }
+  }
+  if (outside && inky > Math.max(8, outside * 0.05)) return null;
+  return hull;
+}
+
+function polygonArea(poly: readonly Point[]): number {
+  let a = 0;
+  for (let i = 0; i < poly.length; i += 1) {
+    const p = poly[i];
+    const q = poly[(i + 1) % poly.length];
+    a += p.x * q.y - q.x * p.y;
+  }
+  return Math.abs(a) / 2;
+}
+
+/** Where a convex outline crosses the line at height `yy`: its left and right ends (Infinity when it misses). */
+function span(outline: readonly Point[], yy: number): [number, number] {
+  let left = Infinity;
+  let right = -Infinity;
+  for (let i = 0; i < outline.length; i += 1) {
+    const p = outline[i];
+    const q = outline[(i + 1) % outline.length];
+    if ((p.y <= yy && q.y > yy) || (q.y <= yy && p.y > yy)) {
+      const x = p.x + ((yy - p.y) / (q.y - p.y)) * (q.x - p.x);
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+    }
+  }
+  return [left, right];
+}
+
+/** Paints everything outside a convex outline white, in place. */
+export function whitenOutside(g: Gray, outline: readonly Point[]): void {
+  for (let y = 0; y < g.height; y += 1) {
+    const [left, right] = span(outline, y + 0.5);
+    const row = y * g.width;
+    const from = left === Infinity ? g.width : Math.max(0, Math.ceil(left));
+    const to = right === -Infinity ? -1 : Math.min(g.width - 1, Math.floor(right));
+    for (let x = 0; x < g.width; x += 1) if (x < from || x > to) g.data[row + x] = 255;
+  }
+}
+
+/**
+ * The tilt of the text lines in degrees (positive: lines rise to the right), by projection profiles:
+ * ink pixels are summed along rows at each trial angle, and the angle whose rows are sharpest wins.
+ */
+export function skewAngle(g: Gray, maxDegrees = 6): number {
+  const step = Math.max(1, Math.round(Math.max(g.width, g.height) / 800));
+  const level = Math.min(160, otsu(histogram(g.data)));
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < g.height; y += step) {
+    for (let x = 0; x < g.width; x += step) {
+      if (g.data[y * g.width + x] <= level) { xs.push(x); ys.push(y); }
+    }
+  }
+  if (xs.length < 50) return 0;
+  const diag = Math.ceil(Math.hypot(g.width, g.height) / step) + 1;
+  const bins = new Float64Array(2 * diag + 2);
+  const score = (deg: number): number => {
+    const a = (deg * Math.PI) / 180;
+    const sin = Math.sin(a);
+    const cos = Math.cos(a);
+    bins.fill(0);
+    // one bin per sampled row: finer bins would favour the angle at which the samples line up
+    for (let i = 0; i < xs.length; i += 1) bins[Math.round((ys[i] * cos + xs[i] * sin) / step) + diag] += 1;
+    let s = 0;
+    for (let i = 1; i < bins.length; i += 1) { const d = bins[i] - bins[i - 1]; s += d * d; }
+    return s;
+  };
+  let best = 0;
+  let bestScore = score(0);
+  for (let d = -maxDegrees; d <= maxDegrees + 1e-9; d += 0.5) {
+    const s = score(d);
+    if (s > bestScore) { bestScore = s; best = d; }
+  }
+  const coarse = best;
+  for (let d = coarse - 0.5; d <= coarse + 0.5 + 1e-9; d += 0.1) {
+    const s = score(d);
+    if (s > bestScore) { bestScore = s; best = d; }
+  }
+  return Math.round(best * 10) / 10;
+}
+
+/** The image turned by `degrees` about its centre (bilinear; positive turns the content clockwise on screen), same size, new corners white. */
+export function rotate(g: Gray, degrees: number): Gray {
+  const { width: w, height: h, data } = g;
+  const a = (degrees * Math.PI) / 180;
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  const cx = (w - 1) / 2;
+  const cy = (h - 1) / 2;
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y += 1) {
+    for (let x = 0; x < w; x += 1) {
+      // where this output pixel comes from in the source
+      const sx = cos * (x - cx) - sin * (y - cy) + cx;
+      const sy = sin * (x - cx) + cos * (y - cy) + cy;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      if (x0 < 0 || y0 < 0 || x0 >= w - 1 || y0 >= h - 1) { out[y * w + x] = 255; continue; }
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const i = y0 * w + x0;
+      const top = data[i] * (1 - fx) + data[i + 1] * fx;
+      const bottom = data[i + w] * (1 - fx) + data[i + w + 1] * fx;
+      out[y * w + x] = Math.round(top * (1 - fy) + bottom * fy);
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+export type Lighting = 'none' | 'divide' | 'sauvola' | 'divide+sauvola';
+
+export interface PrepareOptions {
+  lighting: Lighting;
+  surround: boolean;
+  deskew: boolean;
+}
+
+export const PREPARE: PrepareOptions = { lighting: 'divide', surround: true, deskew: true };
+
+/** The whole cleaning of a grey page, in order; gives the image and the tilt it corrected. */
+export function preparePage(input: Gray, options: PrepareOptions = PREPARE): { page: Gray; angle: number } {
+  let g: Gray = input;
+  // found on the photo as taken, painted after the lighting step so the paper's estimate never sees it
+  const outline = options.surround ? sheetOutline(g) : null;
+  if (options.lighting === 'divide' || options.lighting === 'divide+sauvola') g = divideBackground(g);
+  if (outline) {
+    if (g === input) g = { width: g.width, height: g.height, data: g.data.slice() };
+    whitenOutside(g, outline);
+  }
+  let angle = 0;
+  if (options.deskew) {
+    angle = skewAngle(g);
+    // below a few tenths of a degree the engine copes and turning would only soften the letters
+    if (Math.abs(angle) >= 0.3) g = rotate(g, -angle);
+    else angle = 0;
+  }
+  if (options.lighting === 'sauvola' || options.lighting === 'divide+sauvola') g = sauvola(g);
+  return { page: g, angle };
+}

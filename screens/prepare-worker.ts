@@ -1,0 +1,115 @@
+// Runs off the page's thread: a chosen photo is decoded, brought to working size, turned grey, its
+// lighting evened out and its tilt put straight, then handed back as a compact PNG for the engine,
+// with a reduced copy of the photo as taken (for keeping) and a small preview.
+import { PREPARE, preparePage, toGray, workingScale, type Gray, type PrepareOptions } from '../analysis/page-image.ts';
+
+export interface PrepareRequest {
+  id: number;
+  image: Blob;
+  options?: Partial<PrepareOptions>;
+  /** Longest side a large photo is brought down to, and shortest longest side a small one is brought up to. */
+  longest?: number;
+  smallest?: number;
+}
+
+export interface PrepareResult {
+  id: number;
+  error?: string;
+  page?: Blob;
+  /** Sent in a second message, once the page is on its way to the engine. */
+  original?: Blob;
+  preview?: Blob;
+  width?: number;
+  height?: number;
+  angle?: number;
+  ms?: number;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+function canvas(width: number, height: number): [OffscreenCanvas, OffscreenCanvasRenderingContext2D] {
+  const c = new OffscreenCanvas(width, height);
+  const ctx = c.getContext('2d', { willReadFrequently: true });
+  if (!ctx) throw new Error('no 2d context');
+  return [c, ctx];
+}
+
+// CRC-32 of PNG chunks.
+const CRC = new Uint32Array(256).map((_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < bytes.length; i += 1) c = CRC[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, body: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(12 + body.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, body.length);
+  for (let i = 0; i < 4; i += 1) out[4 + i] = type.charCodeAt(i);
+  out.set(body, 8);
+  view.setUint32(8 + body.length, crc(out.subarray(4, 8 + body.length)));
+  return out;
+}
+
+/**
+ * A one-channel grey PNG: a quarter of what a canvas would encode (it always writes colour and alpha),
+ * and compressed by the browser's own deflate rather than by script.
+ */
+async function greyPng(page: Gray): Promise<Blob> {
+  const raw = new Uint8Array((page.width + 1) * page.height);
+  for (let y = 0; y < page.height; y += 1) raw.set(page.data.subarray(y * page.width, (y + 1) * page.width), y * (page.width + 1) + 1);
+  const packed = new Uint8Array(await new Response(new Blob([raw]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer());
+  const head = new Uint8Array(13);
+  const view = new DataView(head.buffer);
+  view.setUint32(0, page.width);
+  view.setUint32(4, page.height);
+  head[8] = 8; // bits per sample
+  head[9] = 0; // grey
+  const signature = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
+  return new Blob([signature, chunk('IHDR', head), chunk('IDAT', packed), chunk('IEND', new Uint8Array(0))], { type: 'image/png' });
+}
+
+async function prepare(req: PrepareRequest): Promise<PrepareResult> {
+  const t0 = performance.now();
+  // the photo's own orientation mark is applied, as the browser shows it
+  const bitmap = await createImageBitmap(req.image, { imageOrientation: 'from-image' });
+  try {
+    const scale = workingScale(bitmap.width, bitmap.height, req.longest, req.smallest);
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const [work, ctx] = canvas(width, height);
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    const small = Math.min(1, 240 / Math.max(width, height));
+    const [thumb, thumbCtx] = canvas(Math.max(1, Math.round(width * small)), Math.max(1, Math.round(height * small)));
+    thumbCtx.drawImage(work, 0, 0, thumb.width, thumb.height);
+    const preview = await thumb.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+
+    const grey = toGray(ctx.getImageData(0, 0, width, height).data, width, height);
+    const { page, angle } = preparePage(grey, { ...PREPARE, ...req.options });
+    const png = await greyPng(page);
+    scope.postMessage({ id: req.id, page: png, preview, width, height, angle, ms: performance.now() - t0 } satisfies PrepareResult);
+    // then the copy for keeping, while the engine reads
+    const keep = Math.min(1, 1600 / Math.max(width, height));
+    const [kept, keptCtx] = canvas(Math.round(width * keep), Math.round(height * keep));
+    keptCtx.drawImage(work, 0, 0, kept.width, kept.height);
+    return { id: req.id, original: await kept.convertToBlob({ type: 'image/jpeg', quality: 0.82 }) };
+  } finally {
+    bitmap.close();
+  }
+}
+
+scope.addEventListener('message', (event: MessageEvent<PrepareRequest>) => {
+  const req = event.data;
+  prepare(req).then(
+    (result) => scope.postMessage(result),
+    (e: unknown) => scope.postMessage({ id: req.id, error: e instanceof Error ? e.message || e.name : String(e) } satisfies PrepareResult),
+  );
+});
