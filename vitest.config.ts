@@ -5,7 +5,7 @@ process.env.TZ ??= 'Europe/Paris';
 
 export default defineConfig({
   test: {
-    include: ['{platform,analysis,store,screens,vault,organiser,background}/**/*.test.ts'],
+    include: ['{platform,analysis,store,screens,vault,organiser,background,scripts}/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { scheduleOfflineWorker, type OfflineHost } from './offline.ts';
+import { scheduleOfflineWorker, watchUpdates, type OfflineHost, type UpdateHost } from './offline.ts';
+import { SKIP_WAITING } from '../platform/offline-rules.ts';
 
 interface Fake extends OfflineHost {
   calls: string[];
@@ -28,6 +29,7 @@ function fakeHost(opts: { protocol?: string; supported?: boolean; scriptOk?: boo
     register: async () => {
       host.calls.push(`register@${Date.now()}`);
       if (opts.refuse) throw new DOMException('refused', 'SecurityError');
+      return { scope: '/' };
     },
     fire: (event) => listeners[event].forEach((fn) => fn()),
   };
@@ -105,4 +107,90 @@ test.each([
   host.fire('load');
   await vi.advanceTimersByTimeAsync(60_000);
   expect(host.calls).toEqual([]);
+});
+
+// New versions: what the page offers and when it reloads.
+
+class FakeWorker extends EventTarget {
+  sent: unknown[] = [];
+  constructor(public state: ServiceWorkerState) { super(); }
+  postMessage(m: unknown) { this.sent.push(m); }
+  become(state: ServiceWorkerState) { this.state = state; this.dispatchEvent(new Event('statechange')); }
+}
+
+function updateHost(opts: { controlled: boolean; waiting?: FakeWorker }) {
+  const reg = Object.assign(new EventTarget(), {
+    waiting: (opts.waiting ?? null) as unknown as ServiceWorker | null,
+    installing: null as unknown as ServiceWorker | null,
+    updates: 0,
+    update: async () => { reg.updates += 1; return reg as unknown as ServiceWorkerRegistration; },
+  });
+  const changes: (() => void)[] = [];
+  const host = {
+    controlled: () => opts.controlled,
+    onControllerChange: (fn: () => void) => changes.push(fn),
+    registration: reg as unknown as UpdateHost['registration'],
+    reloads: 0,
+    reload: () => { host.reloads += 1; },
+    controllerChange: () => changes.forEach((fn) => fn()),
+    found: (w: FakeWorker) => { reg.installing = w as unknown as ServiceWorker; reg.dispatchEvent(new Event('updatefound')); },
+    reg,
+  };
+  return host;
+}
+
+test('a first installation is not offered, asks for no update and never reloads the page it takes over', () => {
+  const host = updateHost({ controlled: false });
+  const offers: unknown[] = [];
+  watchUpdates(host, (accept) => offers.push(accept));
+  const fresh = new FakeWorker('installing');
+  host.found(fresh);
+  fresh.become('installed');
+  fresh.become('activated');
+  host.controllerChange();
+  expect(offers).toEqual([]);
+  expect(host.reg.updates).toBe(0);
+  expect(host.reloads).toBe(0);
+});
+
+test('a version already waiting at start is offered; accepting activates it, and the page reloads once when it takes over', () => {
+  const waiting = new FakeWorker('installed');
+  const host = updateHost({ controlled: true, waiting });
+  const offers: (() => void)[] = [];
+  watchUpdates(host, (accept) => offers.push(accept));
+  expect(host.reg.updates).toBe(1);
+  expect(offers).toHaveLength(1);
+  host.controllerChange(); // another tab accepted: this page is not reloaded under the user
+  expect(host.reloads).toBe(0);
+  offers[0]();
+  expect(waiting.sent).toEqual([{ type: SKIP_WAITING }]);
+  host.controllerChange();
+  host.controllerChange();
+  expect(host.reloads).toBe(1);
+});
+
+test('a version found while the page runs is offered once, when it has installed', () => {
+  const host = updateHost({ controlled: true });
+  const offers: unknown[] = [];
+  watchUpdates(host, (accept) => offers.push(accept));
+  const next = new FakeWorker('installing');
+  host.found(next);
+  expect(offers).toEqual([]);
+  next.become('installed');
+  next.become('installed');
+  expect(offers).toHaveLength(1);
+  // one that fails to install is never offered
+  const broken = new FakeWorker('installing');
+  host.found(broken);
+  broken.become('redundant');
+  expect(offers).toHaveLength(1);
+});
+
+test('the registration is handed on once made, and only when made', async () => {
+  const made: unknown[] = [];
+  scheduleOfflineWorker(fakeHost(), (reg) => made.push(reg));
+  scheduleOfflineWorker(fakeHost({ scriptOk: false }), (reg) => made.push(reg));
+  scheduleOfflineWorker(fakeHost({ refuse: true }), (reg) => made.push(reg));
+  await vi.advanceTimersByTimeAsync(3000);
+  expect(made).toHaveLength(1);
 });

@@ -1,6 +1,15 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
-import { test, expect, seed, started, WIDE } from './fixtures.ts';
-import { CAF_LETTER, drawLetterPng } from './fixtures/letters.mjs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test, expect, seed, started, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import { CAF_LETTER, TAX_PAGES, drawLetterPng, makePdf } from './fixtures/letters.mjs';
+import { buildWorker, offlineManifest } from '../scripts/offline-list.mjs';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(repo, process.env.QUENLO_DIST || 'dist');
 
 const MANIFEST = {
   name: 'Quenlo',
@@ -12,7 +21,15 @@ const MANIFEST = {
   lang: 'fr',
   icons: [{ src: 'assets/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any maskable' }],
 };
-const SHELL = ['/', '/index.html', '/styles.css', '/app.js', '/manifest.webmanifest', '/assets/icon.svg', '/assets/welcome-placeholder.svg'];
+// what the build served here wrote into its worker
+const BUILD = offlineManifest(dist);
+const CACHE = `quenlo-${BUILD.version}`;
+const site = (path: string) => (path === './' ? '/' : `/${path}`);
+const SHELL = BUILD.shell.map(site);
+/** The page and the files it names, at the least. */
+const NAMED = ['/', '/index.html', '/styles.css', '/app.js', '/manifest.webmanifest', '/assets/icon.svg', '/assets/welcome-placeholder.svg'];
+const DONE = 'Texte reconnu sur cet appareil. Relisez-le avant de continuer.';
+const READY = 'Lecture hors connexion\u00a0: prête. Les photos et les PDF se lisent sans réseau.';
 
 function paper(id: string, title: string) {
   return { id, title, category: 'Autre', raw: 'Bonjour', summary: 'Résumé', tasks: [{ text: 'Lire', done: false }], deadline: '', urgency: 'info', pieces: [], amount: '', contact: { org: '', phone: '', ref: '' }, scam: [], lex: [], done: false, created: 1, sample: false };
@@ -30,11 +47,11 @@ const registered = (page: Page) => page.evaluate(async () => {
   return reg ? new URL(reg.scope).pathname : null;
 });
 
-/** Paths stored in our cache, sorted. */
-const cached = (page: Page) => page.evaluate(async () => {
-  const keys = await (await caches.open('quenlo-v5')).keys();
+/** Paths stored in this build's cache, sorted. */
+const cached = (page: Page, name = CACHE) => page.evaluate(async (cache) => {
+  const keys = await (await caches.open(cache)).keys();
   return keys.map((k) => (k.url.startsWith(location.origin) ? k.url.slice(location.origin.length) : k.url)).sort();
-});
+}, name);
 
 /** A fake clock that stands still until the test moves it (a slow load must not count as waiting). */
 async function frozenClock(page: Page): Promise<void> {
@@ -177,8 +194,10 @@ test.describe('the offline cache worker', () => {
     await page.evaluate(async () => { await (await caches.open('quenlo-v4')).put('/old', new Response('old')); });
     await page.goto('about:blank');
     await visitAndInstall(page);
+    expect(SHELL).toEqual(expect.arrayContaining(NAMED));
     expect(await cached(page)).toEqual([...SHELL].sort());
-    expect(await page.evaluate(() => caches.keys())).toEqual(['quenlo-v5']);
+    expect(await page.evaluate(() => caches.keys())).toEqual([CACHE]);
+    expect(CACHE).toMatch(/^quenlo-[0-9a-f]{12}$/);
 
     await context.setOffline(true);
     const fromWorker: string[] = [];
@@ -190,10 +209,13 @@ test.describe('the offline cache worker', () => {
     await expect(page.locator('#page-papers')).toContainText('Avis de taxe foncière');
     await expect(page.locator('#page-papers')).toContainText('Relevé CAF');
     expect(fromWorker).toEqual(expect.arrayContaining(['/', '/styles.css', '/app.js']));
+    // an address of the page with a query (a shortcut, a shared link) is the same page
+    await page.goto('/?depuis=raccourci');
+    await expect(page.locator('#navCount')).toHaveText('2');
   });
 
   for (const [name, status] of [['answering 404', 404], ['unreachable', 0]] as const) {
-    test(`one shell file ${name} does not stop the installation: the other six are stored`, async ({ page, context }) => {
+    test(`one shell file ${name} does not stop the installation: the others are stored`, async ({ page, context }) => {
       await context.route('**/assets/welcome-placeholder.svg', (r) => (status ? r.fulfill({ status, body: 'no' }) : r.abort('connectionrefused')));
       await seed(page, {});
       await visitAndInstall(page);
@@ -254,7 +276,6 @@ test.describe('the offline cache worker', () => {
   test('a photo read once online can be read again without network', async ({ page, context }) => {
     test.setTimeout(120_000);
     const READ = { timeout: 45_000 };
-    const DONE = 'Texte reconnu sur cet appareil. Relisez-le avant de continuer.';
     await page.setViewportSize(WIDE);
     await seed(page, {});
     await visitAndInstall(page);
@@ -276,5 +297,164 @@ test.describe('the offline cache worker', () => {
     const text = await readPhoto();
     expect(text).toContain('allocations familiales');
     expect(text).toContain('125,40 €');
+  });
+});
+
+test.describe('what the worker stores', () => {
+  test('a host’s page given for a missing script, a file of another build and a redirect are never stored', async ({ page, context }) => {
+    const PAGE = '<!doctype html><title>Quenlo</title><p>Page</p>';
+    // at installation: a script answered by the host's page, a stylesheet that is not this build's
+    await context.route('**/assets/prefs.js', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: PAGE }));
+    await context.route('**/styles.css', (r) => r.fulfill({ status: 200, contentType: 'text/css', body: 'body { color: red }' }));
+    await seed(page, {});
+    await visitAndInstall(page);
+    const shell = await cached(page);
+    expect(shell).toEqual(SHELL.filter((p) => p !== '/assets/prefs.js' && p !== '/styles.css').sort());
+
+    await controlled(page);
+    await context.route('**/probe/**', (r) => {
+      const path = new URL(r.request().url()).pathname;
+      if (path === '/probe/missing.js') return r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PAGE });
+      if (path === '/probe/moved.js') return r.fulfill({ status: 302, headers: { location: '/app.js' } });
+      if (path === '/probe/data.json') return r.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+      return r.fulfill({ status: 404, body: path });
+    });
+    // a file of this build that comes back different (a half-finished upload on the host)
+    await context.route('**/vendor/tesseract/worker.min.js', (r) => r.fulfill({ status: 200, contentType: 'text/javascript', body: '/* other */' }));
+    const status = (url: string) => page.evaluate(async (u) => (await fetch(u)).status, url);
+    for (const url of ['/probe/missing.js', '/probe/moved.js', '/probe/data.json', '/vendor/tesseract/worker.min.js']) expect([url, await status(url)]).toEqual([url, 200]);
+    // the page still got every answer; only the expected ones were kept
+    await expect.poll(() => cached(page)).toContain('/probe/data.json');
+    const kept = await cached(page);
+    expect(kept.filter((p) => !shell.includes(p))).toEqual(['/probe/data.json']);
+  });
+});
+
+/** A second server for a copy of the build, which a test may change into a next version. */
+async function serveCopy(): Promise<{ url: string; dir: string; stop: () => void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'quenlo-next-'));
+  cpSync(dist, dir, { recursive: true });
+  const child: ChildProcess = spawn(process.execPath, [join(repo, 'scripts', 'serve.mjs')], {
+    env: { ...process.env, PORT: '0', QUENLO_DIST: relative(repo, dir) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const m = /http:\/\/localhost:(\d+)/.exec(chunk.toString());
+      if (m) resolve(`http://localhost:${m[1]}`);
+    });
+    child.on('exit', () => reject(new Error('the second server stopped')));
+  });
+  return { url, dir, stop: () => { child.kill(); rmSync(dir, { recursive: true, force: true }); } };
+}
+
+/** Opens the settings and gives their line about offline reading. */
+async function readingLine(page: Page) {
+  const settings = page.locator('#settingsBtn:visible, #openSettings:visible').first();
+  if (!(await page.locator('#settingsDialog').isVisible())) await settings.click();
+  await expect(page.locator('#settingsDialog')).toBeVisible();
+  return page.locator('#offlineReading');
+}
+
+test.describe('new versions', () => {
+  for (const [label, size] of [['phone', NARROW], ['wide screen', WIDE]] as const) {
+    test(`a changed app is offered ("Nouvelle version disponible"), and "Mettre à jour" reloads into it with the papers kept (${label})`, async ({ browser }) => {
+      test.setTimeout(90_000);
+      const server = await serveCopy();
+      const context = await browser.newContext({ baseURL: server.url, viewport: size });
+      const page = await context.newPage();
+      try {
+        const vendor: string[] = [];
+        context.on('request', (r) => { if (r.url().includes('/vendor/')) vendor.push(r.url()); });
+        await seed(page, { 'ql-papers-v1': JSON.stringify([paper('p1', 'Avis de taxe foncière')]) });
+        await page.goto('/');
+        await started(page);
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        // the background preparation of offline reading, seen by the same watch as any later download
+        await expect(await readingLine(page)).toHaveText(READY, { timeout: 45_000 });
+        await page.keyboard.press('Escape');
+        const prepared = (await cached(page)).filter((p) => p.startsWith('/vendor/'));
+        expect(vendor.length).toBeGreaterThanOrEqual(prepared.length);
+        const first = await page.evaluate(() => caches.keys());
+        await page.reload();
+        await started(page);
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        await expect(page.locator('#updateBar')).toBeHidden();
+
+        // the next build: one changed script, and the worker the build writes for it
+        appendFileSync(join(server.dir, 'app.js'), '\ndocument.documentElement.dataset.build = "next";\n');
+        const next = await buildWorker(server.dir);
+        expect(`quenlo-${next.version}`).not.toEqual(first[0]);
+
+        vendor.length = 0;
+        await page.reload();
+        await started(page);
+        const bar = page.locator('#updateBar');
+        await expect(bar).toBeVisible({ timeout: 15_000 });
+        await expect(bar.getByRole('status')).toHaveText('Nouvelle version disponible');
+        // until it is accepted, the page runs the version it was loaded with
+        expect(await page.evaluate(() => document.documentElement.dataset.build)).toBeUndefined();
+        const button = bar.getByRole('button', { name: 'Mettre à jour' });
+        const box = (await button.boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+        expect(box.height).toBeGreaterThanOrEqual(44);
+        expect(await axeViolations(page, '#updateBar')).toEqual([]);
+
+        await Promise.all([page.waitForEvent('load'), button.click()]);
+        await expect.poll(() => page.evaluate(() => document.documentElement.dataset.build)).toBe('next');
+        await started(page);
+        await expect(page.locator('#updateBar')).toBeHidden();
+        expect(await page.evaluate(() => caches.keys())).toEqual([`quenlo-${next.version}`]);
+        // the engine did not change: the new version took it over without downloading it again
+        expect((await cached(page, `quenlo-${next.version}`)).filter((p) => p.startsWith('/vendor/'))).toEqual(prepared);
+        expect(vendor).toEqual([]);
+        await page.locator('[data-page="papers"]:visible').first().click();
+        await expect(page.locator('#page-papers')).toContainText('Avis de taxe foncière');
+      } finally {
+        await context.close();
+        server.stop();
+      }
+    });
+  }
+});
+
+test.describe('offline reading from the first visit', () => {
+  test('after one visit the worker fetches the engine in the background; the settings say so; a photo and a PDF are then read offline', async ({ page, context }) => {
+    test.setTimeout(150_000);
+    const READ = { timeout: 60_000 };
+    await page.setViewportSize(NARROW);
+    await seed(page, {});
+    await page.goto('/');
+    const line = await readingLine(page);
+    await expect(line).toContainText('pas encore prête');
+    await page.keyboard.press('Escape');
+
+    // nothing is read here: the engine's files come only from the background preparation
+    await expect(line).toHaveText(READY, { timeout: 45_000 });
+    const stored = await cached(page);
+    // every file the build lists for reading (engine, French data, renderer, their workers)...
+    expect(BUILD.reading).toEqual(expect.arrayContaining(['vendor/tesseract/tesseract.min.js', 'vendor/tesseract/worker.min.js', 'vendor/tesseract/lang/fra.traineddata.gz', 'vendor/pdfjs/pdf.min.mjs', 'vendor/pdfjs/pdf.worker.min.mjs']));
+    for (const f of BUILD.reading.filter((p) => !p.includes('/core/'))) expect(stored).toContain(`/${f}`);
+    // exactly one engine core: the one this browser loads
+    expect(stored.filter((p) => p.includes('/core/'))).toHaveLength(1);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.setViewportSize(WIDE);
+    const settingsLine = await readingLine(page);
+    await expect(settingsLine).toHaveText(READY);
+    await expect(settingsLine).toBeInViewport();
+    await page.keyboard.press('Escape');
+
+    await context.setOffline(true);
+    await page.locator('[data-page="add"]:visible').first().click();
+    const b64 = await page.evaluate(drawLetterPng, { lines: CAF_LETTER });
+    await page.locator('#fileInput').setInputFiles({ name: 'courrier.png', mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') });
+    await expect(page.locator('#ocrStatus')).toHaveText(DONE, READ);
+    expect(await page.locator('#letterText').inputValue()).toContain('allocations familiales');
+
+    await page.locator('#letterText').fill('');
+    const pdf = Buffer.from(await makePdf(TAX_PAGES));
+    await page.locator('#fileInput').setInputFiles({ name: 'avis.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await expect(page.locator('#ocrStatus')).toHaveText(DONE, READ);
+    expect(await page.locator('#letterText').inputValue()).toContain('312,00');
   });
 });

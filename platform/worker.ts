@@ -29,3 +29,69 @@ export function browserHost(): OfflineHost {
     register: () => navigator.serviceWorker.register(WORKER_SCRIPT),
   };
 }
+
+/** What offering a new version needs from the browser's worker container and the registration. */
+export interface UpdateHost {
+  controlled(): boolean;
+  onControllerChange(fn: () => void): void;
+  registration: Pick<ServiceWorkerRegistration, 'waiting' | 'installing' | 'addEventListener' | 'update'>;
+  reload(): void;
+}
+
+export function browserUpdates(registration: ServiceWorkerRegistration): UpdateHost {
+  return {
+    controlled: () => navigator.serviceWorker.controller !== null,
+    onControllerChange: (fn) => navigator.serviceWorker.addEventListener('controllerchange', fn),
+    registration,
+    reload: () => location.reload(),
+  };
+}
+
+/** Talking with the active worker from the page. */
+export interface WorkerLink {
+  /** Whether this page can have an offline worker at all. */
+  supported(): boolean;
+  /** Messages the worker sends to this page. */
+  onMessage(fn: (data: unknown) => void): void;
+  /** Posts to the active worker as soon as there is one. */
+  postWhenActive(message: unknown): void;
+  /** Posts to the active worker and waits for its answer on a port; null without a worker or an answer in time. */
+  ask(message: unknown, timeoutMs: number): Promise<unknown>;
+  /** Runs `fn` once the page is idle (start-up done), or after a few seconds where idleness is not told. */
+  idle(fn: () => void): void;
+}
+
+const container = (): ServiceWorkerContainer | undefined => (typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined);
+
+export function browserLink(): WorkerLink {
+  return {
+    supported: () => container() !== undefined && (location.protocol === 'http:' || location.protocol === 'https:'),
+    onMessage: (fn) => {
+      const c = container();
+      if (!c) return;
+      c.addEventListener('message', (e) => fn(e.data));
+      c.startMessages();
+    },
+    postWhenActive: (message) => {
+      container()?.ready.then((reg) => reg.active?.postMessage(message)).catch(() => undefined);
+    },
+    ask: async (message, timeoutMs) => {
+      const active = (await container()?.getRegistration().catch(() => undefined))?.active;
+      if (!active) return null;
+      return new Promise((resolve) => {
+        const channel = new MessageChannel();
+        const timer = setTimeout(() => { channel.port1.close(); resolve(null); }, timeoutMs);
+        channel.port1.onmessage = (e) => {
+          clearTimeout(timer);
+          channel.port1.close();
+          resolve(e.data);
+        };
+        active.postMessage(message, [channel.port2]);
+      });
+    },
+    idle: (fn) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 10_000 });
+      else setTimeout(fn, 2000);
+    },
+  };
+}

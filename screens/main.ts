@@ -13,6 +13,7 @@ import { renderNumbers, wireNumbers } from '../organiser/view/numbers.ts';
 import { openSettings, prefs, wireSettings } from '../background/view/settings.ts';
 import { startReminders } from '../background/reminders.ts';
 import { scheduleOfflineWorker } from '../background/offline.ts';
+import { offlineRegistered, wireOfflineReading, wireUpdateOffer } from '../background/view/offline.ts';
 import { platform } from '../platform/device.ts';
 import { drawIcons, wireDialogs } from '../platform/dom.ts';
 import { STORE_FALLBACK_TOLD_KEY, TUTOR_KEY } from '../platform/keys.ts';
@@ -119,7 +120,9 @@ export async function start(): Promise<void> {
   renderFamily();
   startRouter(nav);
   if (!platform.store.get(TUTOR_KEY)) tutor(); // missing or empty
-  scheduleOfflineWorker();
+  wireUpdateOffer();
+  wireOfflineReading();
+  scheduleOfflineWorker(undefined, offlineRegistered);
   tellFallback();
   // every control is wired: a marker for anyone waiting on the app
   document.documentElement.dataset.started = storeKind();

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { writeIcons } from './icons.mjs';
+import { buildWorker as writeWorker } from './offline-list.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, process.env.QUENLO_DIST || 'dist');
@@ -91,8 +92,8 @@ const early = {
 
 const options = {
   absWorkingDir: root,
-  // the photo preparation worker is a module of its own, loaded under this fixed name
-  entryPoints: { app: 'screens/main.ts', sw: 'public/sw.ts', prepare: 'screens/prepare-worker.ts' },
+  // the photo preparation worker is a module of its own, loaded under this fixed name; the offline worker is built last
+  entryPoints: { app: 'screens/main.ts', prepare: 'screens/prepare-worker.ts' },
   outdir: dist,
   bundle: true,
   format: 'esm',
@@ -102,6 +103,9 @@ const options = {
   legalComments: 'none',
   logLevel: 'warning',
 };
+
+// The offline worker is built last, with the list and hashes of everything else the build wrote.
+const buildWorker = () => writeWorker(dist, { minify: !watching });
 
 function report() {
   for (const f of ['app.js', 'styles.css']) {
@@ -117,10 +121,19 @@ if (!watching) rmSync(dist, { recursive: true, force: true });
 copyPublic();
 options.define = { __VENDOR_SIZES__: JSON.stringify(copyVendor()) };
 if (watching) {
-  for (const o of [options, styles, early]) await (await esbuild.context(o)).watch();
-  watch(join(root, 'public'), { recursive: true }, () => { try { copyPublic(); } catch (e) { console.error(e.message); } });
+  // every rebuild gives the worker a new list, so that the open page is offered the new version
+  let pending;
+  const rebuildWorker = () => {
+    clearTimeout(pending);
+    pending = setTimeout(() => { buildWorker().catch((e) => console.error(e.message)); }, 200);
+  };
+  const then = { name: 'offline-worker', setup: (b) => b.onEnd(rebuildWorker) };
+  for (const o of [options, styles, early]) await (await esbuild.context({ ...o, plugins: [then] })).watch();
+  watch(join(root, 'public'), { recursive: true }, () => { try { copyPublic(); rebuildWorker(); } catch (e) { console.error(e.message); } });
   console.log('Watching for changes…');
 } else {
   await Promise.all([esbuild.build(options), esbuild.build(styles), esbuild.build(early)]);
+  const build = await buildWorker();
   report();
+  console.log(`offline worker: version ${build.version}, ${build.shell.length} shell files, ${build.reading.length} reading files`);
 }

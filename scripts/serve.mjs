@@ -36,13 +36,24 @@ export function resolvePath(urlPath) {
   return full;
 }
 
-const server = createServer((req, res) => {
+// A file that exists but cannot be read (a folder, no permission, removed meanwhile) is an error answer,
+// never a crash of the whole server.
+const MISSING = new Set(['ENOENT', 'ENOTDIR', 'EISDIR']);
+function fail(res, error) {
+  if (res.headersSent) { res.destroy(); return; }
+  const status = MISSING.has(error?.code) ? 404 : 500;
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(status === 404 ? 'Not found' : 'Server error');
+}
+
+function serve(req, res) {
   if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405).end(); return; }
   let file = resolvePath(req.url || '/');
   if (!file) { res.writeHead(400).end(); return; }
   try { if (statSync(file).isDirectory()) file = join(file, 'index.html'); } catch { /* handled below */ }
   let st;
-  try { st = statSync(file); } catch { res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found'); return; }
+  try { st = statSync(file); } catch (e) { fail(res, e); return; }
+  // a folder under a file's name (or a device, a pipe) is no file to send
+  if (!st.isFile()) { fail(res, { code: 'EISDIR' }); return; }
   const ext = extname(file).toLowerCase();
   const headers = {
     'content-type': TYPES[ext] || 'application/octet-stream',
@@ -50,13 +61,28 @@ const server = createServer((req, res) => {
     'x-content-type-options': 'nosniff',
   };
   if (COMPRESS.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] || ''))) {
-    const body = gzipped(file, st);
+    let body;
+    try { body = gzipped(file, st); } catch (e) { fail(res, e); return; }
     res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length, vary: 'Accept-Encoding' });
     res.end(req.method === 'HEAD' ? undefined : body);
     return;
   }
-  res.writeHead(200, { ...headers, 'content-length': st.size, vary: 'Accept-Encoding' });
-  if (req.method === 'HEAD') { res.end(); return; }
-  createReadStream(file).pipe(res);
+  if (req.method === 'HEAD') {
+    res.writeHead(200, { ...headers, 'content-length': st.size, vary: 'Accept-Encoding' }).end();
+    return;
+  }
+  // The head is written only once the file is open, so that an error can still be answered as one.
+  const stream = createReadStream(file);
+  stream.on('error', (e) => fail(res, e));
+  stream.on('open', () => {
+    res.writeHead(200, { ...headers, 'content-length': st.size, vary: 'Accept-Encoding' });
+    stream.pipe(res);
+  });
+  res.on('close', () => stream.destroy());
+}
+
+const server = createServer((req, res) => {
+  try { serve(req, res); } catch (e) { fail(res, e); }
 });
-server.listen(port, '127.0.0.1', () => console.log(`Quenlo is served on http://localhost:${port}`));
+// PORT=0 takes any free port; the one taken is printed
+server.listen(port, '127.0.0.1', () => console.log(`Quenlo is served on http://localhost:${server.address().port}`));
