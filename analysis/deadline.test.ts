@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { findDeadline } from './deadline.ts';
+import { findDeadline, isWritingDate, letterDeadline } from './deadline.ts';
 
 const DAY_MS = 86_400_000;
 // Sunday 20 December 2026, 10:00 in Paris.
@@ -177,5 +177,39 @@ describe('hostile input', () => {
   ])('%s', (_name, junk, want) => {
     expect(find(junk)).toBe(want);
     expect(find(`${junk} avant le 15 mars 2027`)).toBe('2027-03-15');
+  });
+});
+
+describe('letterDeadline: the day a paper keeps', () => {
+  const now = new Date(2026, 11, 20, 10, 0, 0);
+  test.each([
+    // the letter's own date at its head is never the deadline
+    ['Lyon, le 17 décembre 2026\nMadame, votre dossier est complet.', ''],
+    ['Fait à Lyon le 3 mars 2027. Nous restons à votre disposition.', ''],
+    ['Saint-Étienne-du-Rouvray, le 2 mars 2026. À régler sous 30 jours.', ''],
+    ['Date d’envoi : 12/11/2026\nVotre facture est disponible.', ''],
+    ['Paris, le 12/11/2026\nVotre facture est disponible.', ''],
+    ['Édité le 12 novembre 2026. Prélèvement le 5 décembre 2026.', '2026-12-05'],
+    ['Paris, le 25 avril 2025\nVous êtes attendu le 5 mai 2025 à 9 h.', '2025-05-05'],
+    // limits still beat every other date, with or without a weekday
+    ['Lyon, le 2 mars 2026. Merci de répondre avant le 15 décembre 2026.', '2026-12-15'],
+    ['Répondez au plus tard le vendredi 15 janvier 2027.', '2027-01-15'],
+    ['Rendez-vous le lundi 4 janvier 2027 à 10 h.', '2027-01-04'],
+    ['avant le lundi 15 décembre 2026', '2026-12-15'],
+    ['Vous avez jusqu’à jeudi 15 octobre 2015 pour payer.', '2015-10-15'],
+    // a limit that is no real day gives way to the next one
+    ['Lyon, le 2 mars 2026 … avant le 31 avril 2026 … avant le 15 mai 2026', '2026-05-15'],
+    // a sentence that begins with a capital is no town
+    ['Le prélèvement aura lieu le 2 décembre 2026.', '2026-12-02'],
+    ['Amende à payer avant le 30 février 2027.', ''],
+  ])('%s → %j', (text, day) => {
+    expect(letterDeadline(text, now)).toBe(day);
+  });
+
+  test('the writing-date test reads only the line before the date', () => {
+    const text = 'Objet : relance\nMontpellier, le 1 mars 2026';
+    expect(isWritingDate(text, text.indexOf('le 1'))).toBe(true);
+    expect(isWritingDate('Votre conseillère France Travail le 12 mars', 37)).toBe(false);
+    expect(isWritingDate('-', 1)).toBe(false);
   });
 });

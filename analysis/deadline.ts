@@ -71,3 +71,63 @@ export function findDeadline(text: string, now: Date = new Date()): CalendarDay 
   }
   return '';
 }
+
+// ---------------------------------------------------------------------------------------------
+// The day a letter asks for, as a paper keeps it. Reads as `findDeadline` does, with what real
+// letters need besides: a weekday between "le" and the day ("avant le lundi 4 janvier 2027"),
+// "jusqu’à", later matches of a form when the first one is no real day, and never the letter's
+// own date (a town at the head of a line, "Fait à …", "Date d’envoi", "Édité le").
+
+const WEEKDAY = '(?:(?:lundi|mardi|mercredi|jeudi|vendredi|samedi|dimanche)\\s+)?';
+const MONTH_NAMES = '(janvier|février|mars|avril|mai|juin|juillet|août|septembre|octobre|novembre|décembre)';
+const LEAD = '(?:avant|au plus tard|échéance|jusqu.au|jusqu.à)\\s+(?:le\\s+)?';
+// [pattern, written in words, may be the letter's own date]
+const READ_FORMS: ReadonlyArray<readonly [RegExp, boolean, boolean]> = [
+  [new RegExp(`${LEAD}${WEEKDAY}(\\d{1,2})(?:er)?\\s+${MONTH_NAMES}(?:\\s+(\\d{4}))?`, 'gi'), true, false],
+  [new RegExp(`${LEAD}${WEEKDAY}(\\d{1,2})[./](\\d{1,2})[./](20\\d{2})\\b`, 'gi'), false, false],
+  [new RegExp(`\\ble\\s+${WEEKDAY}(\\d{1,2})(?:er)?\\s+${MONTH_NAMES}(?:\\s+(\\d{4}))?`, 'gi'), true, true],
+  [/\b(\d{1,2})[./](\d{1,2})[./](20\d{2})\b/g, false, true],
+];
+
+// Short words that may join the parts of a town's name ("Aix-en-Provence", "Saint-Jean-de-Luz").
+const TOWN_JOINS = ['en', 'de', 'du', 'des', 'la', 'le', 'les', 'lès', 'sur', 'sous', 'et', 'aux', 'au'];
+const WRITING_MARKS = ["date d'envoi", 'date d’envoi', 'édité', 'émis le', "date d'édition", 'date d’édition', 'courrier du', 'date :'];
+const isCapital = (ch: string): boolean => ch !== ch.toLowerCase() && ch === ch.toUpperCase();
+
+/** Whether the text before a date, on its line, makes it the letter's own date. */
+export function isWritingDate(text: string, at: number): boolean {
+  // Only the 80 units before the date are read, so many dates cost linear time.
+  const window = text.slice(Math.max(0, at - 80), at);
+  const line = window.slice(window.lastIndexOf('\n') + 1);
+  // …and only its last sentence.
+  let head = line.slice(Math.max(line.lastIndexOf('. '), line.lastIndexOf('; ')) + 1).trim();
+  const low = head.toLowerCase();
+  if (WRITING_MARKS.some((m) => low.includes(m))) return true;
+  // A town followed by a comma ("Lyon, le …"), or after "Fait à" ("Fait à Lyon le …").
+  if (/\ble$/i.test(head)) head = head.slice(0, -2).trimEnd(); // "Paris, le 12/11/2026"
+  if (head.endsWith(',')) head = head.slice(0, -1).trimEnd();
+  else if (low.startsWith('fait à ') || low.startsWith('fait a ')) head = head.slice(7).trim();
+  else return false;
+  if (head === '') return false;
+  // A town: capitalised words, possibly joined by hyphens, spaces, apostrophes and short words.
+  const words = head.split(/[ '’-]/).filter((w) => w !== '');
+  return words.length > 0 && words.length <= 6 && isCapital(words[0][0]) && words.every((w) => isCapital(w[0]) || TOWN_JOINS.includes(w.toLowerCase()) || w === 'd' || w === 'l');
+}
+
+// A letter names a handful of dates; past this many candidates of one form the rest are not read.
+const MAX_CANDIDATES = 24;
+
+/** The day by which the letter asks to act, or '' when it names none. */
+export function letterDeadline(text: string, now: Date = new Date()): CalendarDay {
+  if (typeof text !== 'string' || text === '') return '';
+  for (const [pattern, words, own] of READ_FORMS) {
+    pattern.lastIndex = 0;
+    let seen = 0;
+    for (let m = pattern.exec(text); m && seen < MAX_CANDIDATES; m = pattern.exec(text), seen++) {
+      if (own && isWritingDate(text, m.index)) continue;
+      const day = words ? fromWords(m, now) : fromNumbers(m);
+      if (day) return day;
+    }
+  }
+  return '';
+}

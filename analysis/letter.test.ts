@@ -57,7 +57,7 @@ describe('the record', () => {
     const p = analyse(raw);
     expect(Object.keys(p)).toEqual([
       'id', 'title', 'category', 'raw', 'summary', 'tasks', 'deadline', 'urgency', 'pieces',
-      'amount', 'contact', 'scam', 'lex', 'done', 'created', 'sample',
+      'amount', 'contact', 'scam', 'lex', 'done', 'created', 'sample', 'warnings',
     ]);
     expect(p.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(analyse(raw).id).not.toBe(p.id);
@@ -425,5 +425,74 @@ describe('glossary rule', () => {
     ['une régularisation', ['régularisation']],
   ])('%j', (raw, words) => {
     expect(analyse(raw).lex.map((e) => e.word)).toEqual(words);
+  });
+});
+
+describe('reading real letters', () => {
+  test.each([
+    // the amount asked for wins over amounts paid, refunded or quoted
+    ['Provisions versées : 1 080,00 €. Solde dû : 312,48 €.', '312,48 €'],
+    ['Charges déjà réglées : 1 080,00 €. Reste à payer : 312,48 €.', '312,48 €'],
+    ['Un acompte versé de 50 € ; montant à régler : 120,00 euros.', '120,00 euros'],
+    ['Remboursement de 40 € effectué. Total à payer : 12,50 €.', '12,50 €'],
+    ['Une amende forfaitaire de 35 euros est à régler.', '35 euros'],
+    // nothing asked: an amount already paid is no amount to pay
+    ['Vous avez déjà réglé 45,00 € le 3 mars, merci.', ''],
+    ['Vous êtes éligible à un remboursement d’un montant de 219,90 euros.', ''],
+    // a lone amount stays the analyser's own reading
+    ['35 EUROS', '35 EUROS'],
+    ['12,5 €', '5 €'],
+  ])('amount of %j is %j', (text, amount) => {
+    expect(analyse(text).amount).toBe(amount);
+  });
+
+  test.each([
+    ['Pour toute question, appelez le 36 46.', '36 46', ''],
+    ['Service des impôts : 0 809 401 401 (appel non surtaxé)', '0 809 401 401', ''],
+    ['Joignable au 0809 401 401', '0809 401 401', ''],
+    ['Depuis l’étranger : +33 1 23 45 67 89', '+33 1 23 45 67 89', ''],
+    ['Standard : 09.70.00.00.00', '09.70.00.00.00', ''],
+    ['N° allocataire : 1234567 A', '', '1234567'],
+    ['Numéro fiscal 1234567890123', '', '1234567890123'],
+    ['N° de dossier : AB-2027-12', '', 'AB-2027-12'],
+    ['Dossier n° 12345', '', ''],
+    ['Réf. : AB12', '', 'AB12'],
+  ])('%s: phone %j, reference %j', (text, phone, ref) => {
+    const c = analyse(text).contact;
+    expect([c.phone, c.ref]).toEqual([phone, ref]);
+  });
+
+  test.each([
+    ['Direction générale des Finances publiques : votre allocation est versée.', 'Direction générale des Finances publiques', 'Impôts'],
+    ['URSSAF : votre déclaration est attendue.', 'URSSAF', 'Travail'],
+    ['Engie vous informe de votre nouveau contrat.', 'Engie', 'Énergie / Téléphone'],
+    ['Crédit Agricole : votre relevé est disponible.', 'Crédit Agricole', 'Banque / Assurance'],
+    ['Assurance Maladie : votre remboursement a été effectué.', 'Assurance Maladie', 'Santé'],
+    ['Foncia : avis d’échéance de votre loyer.', 'Foncia', 'Logement'],
+    ['Orange : votre facture est disponible.', 'Orange', 'Énergie / Téléphone'],
+    // a common word is no sender
+    ['Le feu est passé au orange.', '', 'Autre'],
+    // the analyser's own names come first, and give their category
+    ['Rendez-vous au café.', 'caf', 'Famille / CAF'],
+    ['Votre carte Vitale est prête chez le médecin.', '', 'Santé'],
+  ])('%s → %j, %j', (text, org, category) => {
+    const p = analyse(text);
+    expect([p.contact.org, p.category]).toEqual([org, category]);
+  });
+
+  test('the three documents a CAF letter asks for', () => {
+    const p = analyse('Merci de nous envoyer votre attestation de loyer, votre RIB et vos trois derniers bulletins de salaire.');
+    expect(p.pieces).toEqual(['attestation de loyer', 'RIB', 'trois derniers bulletins de salaire']);
+    // the analyser's own list and its rules are untouched
+    expect(analyse('apportez le certificat d\'immatriculation et votre pièce d’identité').pieces).toEqual([]);
+  });
+
+  test('an "Objet :" line names the paper, cut at a word', () => {
+    expect(analyse('CAF\nObjet : Demande de pièces justificatives\nMadame, …').title).toBe('À garder : Demande de pièces justificatives');
+    const long = analyse(`Objet : ${'régularisation des charges locatives '.repeat(4)}\nà payer`).title;
+    expect(long).toBe('Action à prévoir : régularisation des charges locatives régularisation des charges locatives…');
+    // only at the head of a line, and the caller's title still wins
+    expect(analyse('Voir l’objet : rien').title).toBe('À garder : Autre');
+    expect(analyse('Objet : Relance', 'Mon titre').title).toBe('Mon titre');
   });
 });

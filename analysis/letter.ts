@@ -9,8 +9,11 @@
 // - straight ' and typographic ’ apostrophes are distinct characters;
 // - lengths are UTF-16 code units.
 import type { Category, Contact, LexEntry, Paper, Task, Urgency } from './types.ts';
-import { findDeadline } from './deadline.ts';
+import { letterDeadline } from './deadline.ts';
+import { findSender, moreCategory, senderCategory } from './senders.ts';
 import { uuid } from './uuid.ts';
+import { hasAny } from './words.ts';
+import { SAFE_STEPS, warningSigns } from './warnings.ts';
 
 export const cats: Category[] = [
   { name: 'Logement', icon: 'home', style: 'cat-housing' },
@@ -46,13 +49,24 @@ const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 const isAsciiLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 const isWordChar = (c: number): boolean => isDigit(c) || isAsciiLetter(c) || c === 95;
 
-const has = (text: string, words: readonly string[]): boolean => words.some((w) => text.includes(w));
+const has = hasAny;
 
 // ---------------------------------------------------------------------------------------------
 // Category
 
 const CAF_RSA = /\b(?:caf|rsa)\b/;
 const BAIL = /\bbail\b/;
+
+/**
+ * The category of a letter: the one its sender's letters belong to, else the analyser's rows,
+ * else further words, else "Autre".
+ */
+export function readCategory(low: string, org: string): string {
+  const fromSender = senderCategory(org);
+  if (fromSender !== '') return fromSender;
+  const base = detectCategory(low);
+  return base !== 'Autre' ? base : moreCategory(low) || 'Autre';
+}
 
 /** Detected category of a lower-cased text; the first row that holds wins. */
 export function detectCategory(low: string): string {
@@ -85,6 +99,32 @@ export function findPieces(raw: string): string[] {
   for (let m = PIECE.exec(raw); m; m = PIECE.exec(raw)) {
     if (!out.includes(m[1])) out.push(m[1]);
   }
+  return out;
+}
+
+// Further documents that letters commonly ask for, either apostrophe, after the same determiners
+// or "des", "d'un", optionally a count ("vos trois derniers bulletins de salaire").
+const MORE_PIECE = new RegExp(
+  `(?:un|une|votre|vos|du|des|d'un|d’un|d'une|d’une)[${WS_SET}]+((?:(?:deux|trois|quatre|six|douze|\\d{1,2}) )?(?:derniers? |dernières? )?(?:attestations? de loyer|attestations? d['’]assurance|attestations? employeur|attestations? de (?:la )?caf|bulletins? de (?:salaire|paie)|quittances? de loyer|quittances?|livret de famille|relevés? d['’]identité bancaire|justificatifs? de (?:ressources|revenus)|carte d['’]identité|titre de séjour|avis d’imposition|avis de situation|certificat de scolarité|contrat de (?:bail|location|travail)|relevés? de compte))`,
+  'gi',
+);
+
+/** The analyser's documents, then the further ones, in order of mention, without duplicates. */
+export function readPieces(raw: string): string[] {
+  const found: Array<[number, number, string]> = [];
+  PIECE.lastIndex = 0;
+  for (let m = PIECE.exec(raw); m; m = PIECE.exec(raw)) found.push([m.index, m.index + m[0].length, m[1]]);
+  const base = found.length;
+  MORE_PIECE.lastIndex = 0;
+  for (let m = MORE_PIECE.exec(raw); m; m = MORE_PIECE.exec(raw)) {
+    const [from, to] = [m.index, m.index + m[0].length];
+    let clash = false;
+    for (let i = 0; i < base && !clash; i++) clash = from < found[i][1] && to > found[i][0];
+    if (!clash) found.push([from, to, m[1]]);
+  }
+  found.sort((a, b) => a[0] - b[0]);
+  const out: string[] = [];
+  for (const [, , piece] of found) if (!out.includes(piece)) out.push(piece);
   return out;
 }
 
@@ -153,6 +193,65 @@ export function findAmount(raw: string): string {
     if (start >= 0) return raw.slice(start, c + m[0].length);
   }
   return '';
+}
+
+// Enough for a detailed statement; a longer run of amounts is not read further.
+const MAX_AMOUNTS = 120;
+
+/** The amounts with their currency, in order, as [start, end] offsets. */
+function allAmounts(raw: string): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  CURRENCY.lastIndex = 0;
+  for (let m = CURRENCY.exec(raw); m && out.length < MAX_AMOUNTS; m = CURRENCY.exec(raw)) {
+    const c = m.index;
+    const ends = c > 0 && isWsCode(raw.charCodeAt(c - 1)) ? c - 1 : c;
+    const start = ends > 0 && isDigit(raw.charCodeAt(ends - 1)) ? numberStart(raw, ends) : -1;
+    if (start >= 0) out.push([start, c + m[0].length]);
+  }
+  return out;
+}
+
+// What stands just before or after an amount tells what it is.
+const TO_PAY_BEFORE = [
+  'reste à payer', 'reste à régler', 'restant dû', 'restant à payer', 'montant à régler', 'montant à payer', 'montant dû',
+  'somme de', 'solde dû', 'solde de', 'solde à', 'total à payer', 'net à payer', 'à payer', 'à régler', 'vous devez',
+  'vous êtes redevable', 'somme à payer', 'montant total', 'reste dû',
+];
+const TO_PAY_AFTER = ['à régler', 'à payer', 'sera prélevé', 'seront prélevés', 'reste à', 'restant dû'];
+const SETTLED_BEFORE = [
+  'déjà réglé', 'déjà payé', 'déjà versé', 'acompte versé', 'acompte de', 'vous avez versé', 'vous avez réglé',
+  'versé la somme', 'provisions versées', 'provisions de', 'réglé le', 'payé le', 'avons bien reçu', 'reçu votre paiement',
+];
+// Money the letter offers rather than asks for ("vous êtes éligible à un remboursement de…").
+const OFFERED_BEFORE = ['éligible', 'admissible', 'vous avez droit', 'avez un remboursement', 'bonus', 'prime', 'en votre faveur', 'vous recevrez', 'à recevoir'];
+const CONTEXT = 48;
+
+/** The text of the same sentence within `CONTEXT` units of an amount, lower-cased. */
+function around(raw: string, from: number, to: number): [string, string] {
+  let before = raw.slice(Math.max(0, from - CONTEXT), from).toLowerCase();
+  const cut = Math.max(before.lastIndexOf('. '), before.lastIndexOf('\n'), before.lastIndexOf(';'));
+  if (cut >= 0) before = before.slice(cut + 1);
+  let after = raw.slice(to, to + CONTEXT).toLowerCase();
+  const stop = after.search(/[.\n;]/);
+  if (stop >= 0) after = after.slice(0, stop);
+  return [before, after];
+}
+
+/**
+ * The amount to pay: the first one that the letter asks for ("reste à payer", "solde dû"…) when
+ * there is one, else the first amount that is neither already paid ("déjà réglé", "acompte
+ * versé"…) nor offered ("éligible à un remboursement de…"), else none. With a single plain amount this is `findAmount`'s result.
+ */
+export function readAmount(raw: string): string {
+  const amounts = allAmounts(raw);
+  let fallback = '';
+  for (const [from, to] of amounts) {
+    const [before, after] = around(raw, from, to);
+    const settled = has(before, SETTLED_BEFORE) || has(before, OFFERED_BEFORE);
+    if (!settled && (has(before, TO_PAY_BEFORE) || has(after, TO_PAY_AFTER))) return raw.slice(from, to);
+    if (!settled && fallback === '') fallback = raw.slice(from, to);
+  }
+  return fallback;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -303,6 +402,43 @@ export function findContact(raw: string): Contact {
   };
 }
 
+// Further phone forms: "+33 1 23 45 67 89", "+33 (0)1 …", "0 809 401 401", "0809 401 401",
+// and four-digit service numbers split in two ("36 46", "32 30", "39 49").
+const MORE_PHONE =
+  /\+33[ .]?(?:\(0\)[ .]?)?[1-9](?:[ .-]?\d{2}){4}\b|\b0[ .]?[1-9]\d{2}[ .]\d{3}[ .]\d{3}\b|\b3\d \d{2}(?!\d)(?![ .]\d)/;
+// "N° allocataire", "N° client", "numéro fiscal", "N° de dossier"… before a reference token.
+const MORE_REF_KEY =
+  /(?:n°|nº|numéro|no\.)[ \t]*(?:de[ \t]+|d'|d’)?(?:allocataire|client|fiscal|dossier|contrat|adhérent|facture|abonné|police|contribuable|avis|sécurité sociale)/gi;
+
+/** The reference token after a "N° allocataire"-like keyword, by the same token rule, or ''. */
+function moreRef(raw: string): string {
+  MORE_REF_KEY.lastIndex = 0;
+  for (let m = MORE_REF_KEY.exec(raw); m; m = MORE_REF_KEY.exec(raw)) {
+    let t = m.index + m[0].length;
+    while (t < raw.length && isWsCode(raw.charCodeAt(t))) t++;
+    if (raw[t] === ':') {
+      t++;
+      while (t < raw.length && isWsCode(raw.charCodeAt(t))) t++;
+    }
+    let e = t;
+    while (e < raw.length && e - t < REF_MAX && isTokenChar(raw.charCodeAt(e))) e++;
+    const token = raw.slice(t, e);
+    // Same shape as the analyser's references: starts with a letter or digit, holds a digit.
+    if (token.length >= REF_MIN && /^[a-z0-9]/i.test(token) && /\d/.test(token)) return token;
+  }
+  return '';
+}
+
+/** The analyser's contact, each empty field then filled from the wider French forms. */
+export function readContact(raw: string): Contact {
+  const c = findContact(raw);
+  return {
+    org: c.org !== '' ? c.org : findSender(raw),
+    phone: c.phone !== '' ? c.phone : (MORE_PHONE.exec(raw)?.[0] ?? ''),
+    ref: c.ref !== '' ? c.ref : moreRef(raw),
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Glossary
 
@@ -326,26 +462,50 @@ const TITLE_PREFIX: Record<Urgency, string> = {
   info: 'À garder : ',
 };
 
+export const OBJECT_MAX = 80;
+
+/** The text of the letter's "Objet :" line, cut at a word within 80 units, or ''. */
+export function objectLine(raw: string): string {
+  const re = /objet[ \t]*:/gi;
+  for (let m = re.exec(raw); m; m = re.exec(raw)) {
+    // Only at the start of a line (spaces aside).
+    let k = m.index - 1;
+    while (k >= 0 && (raw[k] === ' ' || raw[k] === '\t')) k--;
+    if (k >= 0 && raw[k] !== '\n' && raw[k] !== '\r') continue;
+    const endOfLine = raw.indexOf('\n', m.index);
+    const line = summarize(raw.slice(m.index + m[0].length, endOfLine < 0 ? raw.length : endOfLine));
+    if (line === '') continue;
+    if (line.length <= OBJECT_MAX) return line;
+    const head = line.slice(0, OBJECT_MAX - 1);
+    const space = head.lastIndexOf(' ');
+    return (space > 0 ? head.slice(0, space) : head) + '…';
+  }
+  return '';
+}
+
 // ---------------------------------------------------------------------------------------------
 
 /**
  * Analyses one letter. `title` and `category` override the generated ones when not empty.
  * `now` stands for the clock (creation time and the year of dates written without one).
  */
-export function newPaper(raw: string, title = '', category = '', now?: Date): Paper {
+export function newPaper(raw: string, title = '', category = '', now?: Date): Paper & { warnings: string[] } {
   const low = raw.toLowerCase();
-  const cat = category !== '' ? category : detectCategory(low);
-  const deadline = findDeadline(raw, now);
-  const pieces = findPieces(raw);
-  const amount = findAmount(raw);
+  const contact = readContact(raw);
+  const cat = category !== '' ? category : readCategory(low, contact.org);
+  const deadline = letterDeadline(raw, now);
+  const pieces = readPieces(raw);
+  const amount = readAmount(raw);
   let urgency = detectUrgency(low);
   const summary = summarize(raw);
-  const tasks = buildSteps(low, pieces, deadline);
+  const warnings = warningSigns(raw);
+  // A message with warning signs gets what keeps the reader safe, never its own requests.
+  const tasks = warnings.length > 0 ? SAFE_STEPS.map((text) => ({ text, done: false })) : buildSteps(low, pieces, deadline);
   const scam = scamSigns(low);
   if (scam.length >= 2) urgency = 'urgent';
-  const contact = findContact(raw);
   const lex = glossary(low);
-  const finalTitle = title !== '' ? title : TITLE_PREFIX[urgency] + (contact.org !== '' ? contact.org : cat);
+  const named = objectLine(raw) || (contact.org !== '' ? contact.org : cat);
+  const finalTitle = title !== '' ? title : TITLE_PREFIX[urgency] + named;
   return {
     id: uuid(),
     title: finalTitle,
@@ -363,5 +523,6 @@ export function newPaper(raw: string, title = '', category = '', now?: Date): Pa
     done: false,
     created: (now ?? new Date()).getTime(),
     sample: false,
+    warnings,
   };
 }

@@ -53,6 +53,8 @@ export interface Paper {
   personId?: string;
   /** Set to true once marked paid; never set back. */
   paymentPaid?: boolean;
+  /** Warning signs of a fraudulent message, set by the analyser and recomputed from `raw` at every load; absent counts as none. */
+  warnings?: string[];
 }
 
 /** One built-in fictitious letter. */

@@ -41,6 +41,14 @@ const cases = [
   ['« euros » répété', 'euros '],
   ['« un » et 1000 espaces', 'un' + ' '.repeat(1000)],
   ['« dossier : » répété', 'dossier : '],
+  ['« Paris, le 1 mars 2026 » par ligne', 'Paris, le 1 mars 2026\n'],
+  ['« avant le lundi 31 avril » répété', 'avant le lundi 31 avril '],
+  ['« a.b » et adresses web', 'a.b www.x-y.fr '],
+  ['« N° allocataire » répété', 'N° allocataire : '],
+  ['« 1 000 € déjà réglé » répété', '1 000 € déjà réglé, '],
+  ['« Objet : » par ligne', 'Objet : \n'],
+  ['« 36 46 » répété', '36 46 '],
+  ['« colis frais lien » répété', 'colis frais lien maman '],
 ];
 
 function median(fn, runs) {

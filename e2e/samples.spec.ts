@@ -91,7 +91,7 @@ for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
 }
 
 test('the scam sample shows its short labels until the next start, the genuine fine only the first sign', async ({ page }) => {
-  const banner = page.locator('#detailDialog .scam-banner');
+  const banner = page.locator('#detailDialog .scam-banner .scam-text');
   const open = async (title: string) => {
     await page.locator('[data-page="papers"]:visible').first().click();
     await page.locator('#papersList [data-open]').filter({ hasText: title }).first().click();

@@ -100,3 +100,38 @@ describe('detail markup', () => {
     expect(html.split('&lt;img src=x onerror=alert(1)&gt;').length - 1).toBe(12);
   });
 });
+
+describe('one banner for the scam signs and the warning signs', () => {
+  const warnings = ['annonce un remboursement, un trop-perçu ou une prime à réclamer', 'lien vers un site qui n’est pas celui de l’organisme'];
+
+  test('the analyser’s signs alone: its sentence, nothing more', () => {
+    const html = detailMarkup(paper({ scam: ['le message presse à cliquer sur un lien'] }), NOW);
+    expect(html.match(/class="scam-banner/g)).toHaveLength(1);
+    expect(html).toContain(`<p class="scam-text">${scamText(['le message presse à cliquer sur un lien'])}</p>`);
+    expect(html).not.toContain('Signes à vérifier');
+  });
+
+  test('warnings: listed under "Signes à vérifier" with what to do, in the same banner', () => {
+    const html = detailMarkup(paper({ scam: ['le message presse à cliquer sur un lien'], warnings, amount: '780 euros' }), NOW);
+    expect(html.match(/class="scam-banner/g)).toHaveLength(1);
+    const banner = html.slice(html.indexOf('class="scam-banner'), html.indexOf('</div>', html.indexOf('class="scam-banner')));
+    expect(banner).toContain('<h3 class="warn-title">Signes à vérifier</h3>');
+    for (const w of warnings) expect(banner).toContain(`<li>${w}</li>`);
+    expect(banner).toContain('33700');
+    expect(banner).toContain('signal-spam.fr');
+    // no "Payé" for a message with warnings, and its sum is marked as one not to pay
+    expect(html).not.toContain('data-action="paid"');
+    expect(html).toContain('Montant annoncé par le message : <strong>780 euros</strong> · ne le payez pas');
+  });
+
+  test('warnings without the analyser’s signs still open with a warning', () => {
+    const html = detailMarkup(paper({ warnings: warnings.slice(0, 1) }), NOW);
+    expect(html).toContain('<p class="scam-text">⚠️ Attention, ce message présente des signes d’arnaque.</p>');
+  });
+
+  test('neither: no banner, and "Payé" for an amount', () => {
+    const html = detailMarkup(paper({ amount: '96,40 euros' }), NOW);
+    expect(html).not.toContain('scam-banner');
+    expect(html).toContain('data-action="paid"');
+  });
+});

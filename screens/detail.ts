@@ -3,6 +3,7 @@ import type { Paper } from '../analysis/types.ts';
 import { info } from '../analysis/letter.ts';
 import { dateFmt, left } from '../analysis/days.ts';
 import { retentionAdvice } from '../analysis/retention.ts';
+import { isWarned, WARNING_ADVICE, WARNING_LEAD } from '../analysis/warnings.ts';
 import { findPaper as find, markPaid, removePaper, setDone, setTask } from '../store/papers.ts';
 import { platform } from '../platform/device.ts';
 import { $, closeDialog, delegate, openDialog } from '../platform/dom.ts';
@@ -61,6 +62,24 @@ export function simplerMarkup(p: Paper): string {
 
 const section = (title: string, body: string): string => `<section class="dt-section"><h3>${title}</h3>${body}</section>`;
 
+/**
+ * One banner for both kinds of signs: the analyser's scam sentence, then the warning signs under
+ * "Signes à vérifier" with what to do. Empty when the paper has neither.
+ */
+export function bannerMarkup(p: Paper): string {
+  const warned = isWarned(p);
+  if (p.scam.length === 0 && !warned) return '';
+  const parts: string[] = [];
+  if (p.scam.length > 0) parts.push(`<p class="scam-text">${esc(scamText(p.scam))}</p>`);
+  else parts.push(`<p class="scam-text">${esc(WARNING_LEAD)}</p>`);
+  if (warned) {
+    parts.push('<h3 class="warn-title">Signes à vérifier</h3>');
+    parts.push(`<ul class="warn-signs">${(p.warnings ?? []).map((w) => `<li>${esc(w)}</li>`).join('')}</ul>`);
+    parts.push(`<p class="warn-todo">${esc(WARNING_ADVICE)}</p>`);
+  }
+  return `<div class="scam-banner${warned ? ' warned' : ''}">${parts.join('')}</div>`;
+}
+
 /** The whole content of the dialog for one paper. */
 export function detailMarkup(p: Paper, now: Date = new Date()): string {
   const cat = info(txt(p.category));
@@ -72,15 +91,20 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
     + `<div><p class="eyebrow dt-eyebrow">${esc(p.category)}${p.sample === true ? ' · EXEMPLE FICTIF' : ''}</p>`
     + `<h2 id="detailTitle" class="dialog-title" tabindex="-1">${esc(clip(p.title))}</h2></div></div>`);
   out.push(`<p class="dt-summary">${esc(p.summary)}</p>`);
-  if (p.scam.length > 0) out.push(`<p class="scam-banner">${esc(scamText(p.scam))}</p>`);
+  const banner = bannerMarkup(p);
+  if (banner !== '') out.push(banner);
+  const warned = isWarned(p);
 
   const box = p.deadline
     ? `<span>Échéance repérée</span><strong>${esc(dateFmt(p.deadline))}</strong>`
     : '<span>Date à vérifier sur le courrier</span><strong>À vérifier</strong>';
-  const amount = txt(p.amount) !== ''
-    ? `<p class="dt-amount">Montant repéré : <strong>${esc(p.amount)}</strong>${p.paymentPaid === true ? ' · payé' : ''}</p>`
-    : '';
-  const agenda = p.deadline
+  // A message with warning signs names a sum, which is not one to pay, and a date not to keep.
+  const amount = txt(p.amount) === ''
+    ? ''
+    : warned
+      ? `<p class="dt-amount">Montant annoncé par le message : <strong>${esc(p.amount)}</strong> · ne le payez pas</p>`
+      : `<p class="dt-amount">Montant repéré : <strong>${esc(p.amount)}</strong>${p.paymentPaid === true ? ' · payé' : ''}</p>`;
+  const agenda = p.deadline && !warned
     ? `<button type="button" class="btn agenda-btn" data-action="calendar">${svgIcon('calendar')}<span>Ajouter à mon agenda</span></button>`
     : '';
   out.push(section('Votre date à retenir', `<div class="date-box${state ? ` ${state}` : ''}">${box}</div>${amount}${agenda}`));
@@ -114,7 +138,7 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
     btn('reply', 'Préparer une réponse'),
     btn('share', 'Partager avec un proche'),
   ];
-  if (txt(p.amount) !== '' && p.paymentPaid !== true) actions.push(btn('paid', 'Payé'));
+  if (txt(p.amount) !== '' && p.paymentPaid !== true && !warned) actions.push(btn('paid', 'Payé'));
   actions.push(p.done === true ? btn('done', 'Remettre à faire') : btn('done', 'C’est fait', 'primary'));
   actions.push(btn('delete', 'Supprimer', 'danger'));
   out.push(`<div class="dt-actions">${actions.join('')}</div>`);
@@ -131,6 +155,9 @@ let shownId = '';
 
 /** "Payé", from the detail or from the home page's payments. */
 export function markPaidWithToast(id: string): void {
+  const p = find(id);
+  // a message with warning signs is never paid
+  if (p && isWarned(p)) return;
   void markPaid(id)?.then((ok) => { if (ok) toast('Paiement marqué comme effectué.'); });
 }
 

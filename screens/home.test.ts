@@ -172,3 +172,15 @@ describe('payments of the month', () => {
     expect(paymentsMarkup([])).toContain('Aucun montant à payer détecté ce mois-ci.');
   });
 });
+
+describe('papers with warning signs', () => {
+  it('are no payment and count in no total', () => {
+    const real = paper({ deadline: '2026-12-20', amount: '96,40 euros' });
+    const fake = paper({ deadline: '2026-12-20', amount: '1,99 €', warnings: ['demande de payer de petits frais pour un colis'] });
+    const due = duePayments([fake, real], NOW);
+    expect(due).toEqual([real]);
+    expect(paymentsMarkup(due).match(/data-paid=/g)).toHaveLength(1);
+    // a stored paper without the field counts as one without warnings
+    expect(duePayments([{ ...real, warnings: undefined }], NOW)).toHaveLength(1);
+  });
+});

@@ -1,6 +1,7 @@
 // Home dashboard: today's line, the week card, the next dates, the most pressing papers and the
 // payments of the month. Everything is recomputed from `papers` at each redraw.
 import type { Paper } from '../analysis/types.ts';
+import { isWarned } from '../analysis/warnings.ts';
 import { dateFmt, left, shortDate, todayLabel } from '../analysis/days.ts';
 import { papers } from '../store/papers.ts';
 import { $, delegate, setText } from '../platform/dom.ts';
@@ -76,10 +77,13 @@ export function money(total: number): string {
   return `${groups.join('\u202f')},${String(cents % 100).padStart(2, '0')}\u00a0€`;
 }
 
-/** Unpaid papers with an amount whose due date falls in the current month, in stored order. */
+/**
+ * Unpaid papers with an amount whose due date falls in the current month, in stored order. A paper
+ * with warning signs is never a payment.
+ */
 export function duePayments(list: readonly Paper[], now: Date = new Date()): Paper[] {
   return list.filter((p) => {
-    if (p.paymentPaid === true || !p.amount || !p.deadline) return false;
+    if (p.paymentPaid === true || !p.amount || !p.deadline || isWarned(p)) return false;
     return Number(p.deadline.slice(0, 4)) === now.getFullYear() && Number(p.deadline.slice(5, 7)) === now.getMonth() + 1;
   });
 }

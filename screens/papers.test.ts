@@ -152,3 +152,11 @@ describe('card markup', () => {
     expect(tiles).toContain('data-cat="Famille / CAF" aria-pressed="false"');
   });
 });
+
+describe('the "À vérifier" badge', () => {
+  test('only on a card whose paper has warning signs', () => {
+    expect(card(paper({ warnings: ['numéro surtaxé (08 9…)'] }))).toContain('<span class="chip warn-badge">À vérifier</span>');
+    expect(card(paper())).not.toContain('warn-badge');
+    expect(card(paper({ warnings: [] }))).not.toContain('warn-badge');
+  });
+});

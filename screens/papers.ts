@@ -1,5 +1,6 @@
 // "Mes papiers": filters, sort, the paper card (also used by the home page) and the category tiles.
 import type { Paper } from '../analysis/types.ts';
+import { isWarned } from '../analysis/warnings.ts';
 import { cats, info } from '../analysis/letter.ts';
 import { dateFmt, left } from '../analysis/days.ts';
 import { papers } from '../store/papers.ts';
@@ -64,6 +65,7 @@ export function card(p: Paper, now: Date = new Date()): string {
     + '</span>'
     + `<span class="pc-summary">${esc(clip(p.summary))}</span>`
     + '<span class="pc-foot">'
+    + (isWarned(p) ? '<span class="chip warn-badge">À vérifier</span>' : '')
     + `<span class="chip due ${DUE_CLASS[due.style]}">${esc(due.text)}</span>`
     + `<span class="pc-steps">${doneCount(p)}/${p.tasks.length} étapes</span>`
     + '</span>'

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { examples } from './examples.ts';
 import { cats, newPaper, SCAM_DATA, SCAM_LINK, SCAM_REFUND, STEP_DELAY, STEP_KEEP, STEP_MEET, STEP_PAY, STEP_REMIND, STEP_SEND } from '../analysis/letter.ts';
 import { RETENTION_ADVICE, retentionAdvice } from '../analysis/retention.ts';
+import { SAFE_STEPS } from '../analysis/warnings.ts';
 
 const pay = [STEP_PAY, STEP_DELAY];
 const gather = (...pieces: string[]) => pieces.map((p) => `Rassembler : ${p}.`);
@@ -17,7 +18,8 @@ const rows = [
   ['Facture d’électricité', 'Énergie / Téléphone', '2026-12-02', [], '96,40 euros', '', '09 70 00 00 00', '1100-9938', 'todo', [...pay, STEP_REMIND], [], [], 1],
   ['Assurance habitation', 'Banque / Assurance', '2026-12-31', [], '184,50 euros', '', '', 'AH-67021', 'info', [STEP_KEEP, STEP_REMIND], [], ['échéance'], 5],
   ['Avis de contravention', 'Autre', '2026-12-18', [], '35 euros', '', '', '', 'todo', [...pay, STEP_REMIND], [SCAM_LINK], [], 7],
-  ['Message suspect de faux remboursement', 'Banque / Assurance', '', [], '780 euros', 'impôts', '', '', 'urgent', [STEP_KEEP], [SCAM_LINK, SCAM_DATA, SCAM_REFUND], [], 9],
+  // A message with warning signs gets the safe steps instead of "Suivre les consignes…".
+  ['Message suspect de faux remboursement', 'Banque / Assurance', '', [], '780 euros', 'impôts', '', '', 'urgent', [...SAFE_STEPS], [SCAM_LINK, SCAM_DATA, SCAM_REFUND], [], 9],
 ] as const;
 
 // Fragments each text must hold, as written.

@@ -3,6 +3,7 @@
 import type { Paper } from '../analysis/types.ts';
 import { isoDate } from '../analysis/days.ts';
 import { newPaper } from '../analysis/letter.ts';
+import { SAFE_STEPS } from '../analysis/warnings.ts';
 import { platform } from '../platform/device.ts';
 import { PAPERS_KEY } from '../platform/keys.ts';
 import { CONFLICT_MESSAGE, FULL_MESSAGE } from '../platform/messages.ts';
@@ -129,13 +130,18 @@ export function validPaper(value: unknown): boolean {
 
 const DUE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 
-/** Normalises the due date, recomputes the scam signs, and makes inner lists drawable. */
+/**
+ * Normalises the due date, recomputes the scam signs and the warning signs, gives a paper with
+ * warnings the safe steps, and makes inner lists drawable.
+ */
 export function repairPaper<T>(record: T): T {
   const p = record as unknown as Record<string, unknown>;
   const m = DUE.exec(typeof p.deadline === 'string' ? p.deadline : '');
   p.deadline = m ? isoDate(Number(m[1]), Number(m[2]), Number(m[3])) : '';
   try {
-    p.scam = newPaper(txt(p.raw), txt(p.title), txt(p.category)).scam;
+    const again = newPaper(txt(p.raw), txt(p.title), txt(p.category));
+    p.scam = again.scam;
+    p.warnings = again.warnings;
   } catch {
     // keep the stored signs
   }
@@ -145,6 +151,12 @@ export function repairPaper<T>(record: T): T {
   p.lex = (p.lex as unknown[]).filter(isRecord).map((l) => ({ ...l, word: txt(l.word), meaning: txt(l.meaning) }));
   if (!Array.isArray(p.scam)) p.scam = [];
   p.scam = (p.scam as unknown[]).filter((x) => typeof x === 'string');
+  p.warnings = Array.isArray(p.warnings) ? (p.warnings as unknown[]).filter((x) => typeof x === 'string') : [];
+  // A paper kept from before the warnings existed still gets the steps that keep its reader safe.
+  const tasks = p.tasks as Array<{ text: string; done: boolean }>;
+  if ((p.warnings as string[]).length > 0 && !SAFE_STEPS.every((t, i) => tasks[i]?.text === t)) {
+    p.tasks = SAFE_STEPS.map((text) => ({ text, done: tasks.some((t) => t.text === text && t.done) }));
+  }
   const c = p.contact as Record<string, unknown>;
   p.contact = { ...c, org: txt(c.org), phone: txt(c.phone), ref: txt(c.ref) };
   return record;

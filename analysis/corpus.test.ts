@@ -1,0 +1,66 @@
+import { describe, expect, test } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { cats } from './letter.ts';
+import { euros, measure, readWithAnalyser, readWithBaseRules, sameOrg, type MailRecord } from './measure.ts';
+
+const records = JSON.parse(readFileSync(new URL('./fixtures/real-mail.json', import.meta.url), 'utf8')) as MailRecord[];
+const part = (split: MailRecord['split']) => records.filter((r) => r.split === split);
+
+describe('real-mail set', () => {
+  test('every text is quoted with its address and labelled', () => {
+    expect(new Set(records.map((r) => r.id)).size).toBe(records.length);
+    expect(new Set(records.map((r) => r.text)).size).toBe(records.length);
+    const names = cats.map((c) => c.name);
+    for (const r of records) {
+      expect(r.source).toMatch(/^https?:\/\/\S+$/);
+      expect(r.text.trim()).not.toBe('');
+      expect(r.labels.deadline).toMatch(/^(?:\d{4}-\d{2}-\d{2})?$/);
+      expect(r.labels.amount).toMatch(/^(?:\d+(?:\.\d{2})?)?$/);
+      expect(names).toContain(r.labels.category);
+      expect(['tune', 'held']).toContain(r.split);
+    }
+    // about half scams, and about a third held back in each kind
+    const scams = records.filter((r) => r.labels.scam).length;
+    expect(Math.abs(scams - records.length / 2)).toBeLessThan(records.length / 10);
+    for (const scam of [true, false]) {
+      const kind = records.filter((r) => r.labels.scam === scam);
+      expect(kind.filter((r) => r.split === 'held').length / kind.length).toBeCloseTo(1 / 3, 1);
+    }
+  });
+
+  test('the comparison helpers', () => {
+    expect(['1 234,56 €', '1.234 €', '35 EUROS', '12,50 euros', '1,99€', ''].map(euros)).toEqual(['1234.56', '1234.00', '35.00', '12.50', '1.99', '']);
+    expect(sameOrg('ASSURANCE MALADIE', 'Assurance Maladie|ameli')).toBe(true);
+    expect(sameOrg('impots', 'impôts')).toBe(true);
+    expect(sameOrg('', 'CAF')).toBe(false);
+    expect(sameOrg('CAF', '')).toBe(false);
+  });
+});
+
+// Regression floors a little under the figures reached (printed by the corpus benchmark).
+describe('agreement with the real-mail set', () => {
+  test.each([
+    // part, deadline, amount, organisation, category, warning recall, largest false-alarm share
+    ['tune', 0.96, 0.95, 0.94, 0.82, 0.97, 0.03],
+    ['held', 0.97, 0.85, 0.9, 0.77, 0.85, 0.03],
+  ] as const)('%s part', (split, deadline, amount, org, category, recall, falseAlarm) => {
+    const f = measure(part(split), readWithAnalyser);
+    expect(f.deadline).toBeGreaterThanOrEqual(deadline);
+    expect(f.amount).toBeGreaterThanOrEqual(amount);
+    expect(f.org).toBeGreaterThanOrEqual(org);
+    expect(f.category).toBeGreaterThanOrEqual(category);
+    expect(f.recall).toBeGreaterThanOrEqual(recall);
+    expect(f.falseAlarm).toBeLessThanOrEqual(falseAlarm);
+  });
+
+  test('the warning layer does better than the original scam rule on both parts', () => {
+    for (const split of ['tune', 'held'] as const) {
+      const base = measure(part(split), readWithBaseRules);
+      const now = measure(part(split), readWithAnalyser);
+      expect(now.recall).toBeGreaterThan(base.recall + 0.5);
+      expect(now.falseAlarm).toBeLessThan(base.falseAlarm);
+      expect(now.org).toBeGreaterThan(base.org);
+      expect(now.category).toBeGreaterThan(base.category);
+    }
+  });
+});

@@ -1,0 +1,107 @@
+import { describe, expect, test } from 'vitest';
+import {
+  hostsIn,
+  SAFE_STEPS,
+  SIGN_BANK_DATA,
+  SIGN_CALLBACK,
+  SIGN_CPF,
+  SIGN_FAKE_SITE,
+  SIGN_FINE,
+  SIGN_PARCEL,
+  SIGN_PARCEL_FEE,
+  SIGN_PREMIUM,
+  SIGN_PRIZE,
+  SIGN_REFUND,
+  SIGN_RELATIVE,
+  SIGN_THREAT,
+  SIGN_UPDATE,
+  SIGN_VITALE,
+  warningSigns,
+} from './warnings.ts';
+import { newPaper, STEP_KEEP } from './letter.ts';
+import { examples } from '../store/examples.ts';
+
+describe('warning signs', () => {
+  // Messages of the kinds that circulate, each with the sign a careful reader would name.
+  test.each([
+    ['Après les derniers calculs, vous êtes admissible à recevoir un remboursement de 118 euros.', SIGN_REFUND],
+    ['Suite à une régularisation, un trop-perçu en votre faveur de 312,40 euros vous attend.', SIGN_REFUND],
+    ['La Poste : frais de port impayés (1,99€). Réglez maintenant : [lien]', SIGN_PARCEL_FEE],
+    ['Bonjour, c’est le livreur, votre colis ne rentre pas dans la boîte aux lettres. Veuillez choisir un nouveau créneau', SIGN_PARCEL],
+    ['URGENT : Vous allez perdre vos droits CPF. Réclamez votre formation 100% financée', SIGN_CPF],
+    ['Coucou maman, c’est moi. Mon téléphone est cassé, voici mon nouveau numéro, écris-moi sur WhatsApp.', SIGN_RELATIVE],
+    ['INFO ANTAI : Vous avez un retard de paiement de 35€. Consulter votre dossier d’infraction', SIGN_FINE],
+    ['Nos agents ont constaté que votre véhicule n’était pas équipé de la vignette Crit’Air. Récupérez-la sur le lien ci-joint', SIGN_FINE],
+    ['Ameli : votre nouvelle carte Vitale est disponible', SIGN_VITALE],
+    ['Votre dossier administratif est incomplet. Appelez le 08 99 12 34 56', SIGN_PREMIUM],
+    ['Vous avez gagné ! App. le +33 899 157 547 pour le retirer', SIGN_PREMIUM],
+    ['Pour confirmer votre paiement, saisissez le code de carte reçu.', SIGN_BANK_DATA],
+    ['Votre pension augmente, confirmez votre RIB.', SIGN_BANK_DATA],
+    ['Paiement de 1 456 euros : si vous n’êtes pas à l’origine de cette transaction, contactez immédiatement le 09 77 19 75 01.', SIGN_CALLBACK],
+    ['Il existe plusieurs accusations de fraude fiscale à votre encontre. Vous risquez 5 ans d’emprisonnement.', SIGN_THREAT],
+    ['Votre carte vitale expire : mettez-la à jour sur ameli-vital.fr', SIGN_FAKE_SITE],
+    ['Netflix : votre dernier prélèvement a été refusé. Vos services prendront fin automatiquement.', SIGN_UPDATE],
+    ['Des paiements suspects ont été détectés. Cliquez ici pour sécuriser votre compte.', SIGN_UPDATE],
+    ['Vous avez été tiré au sort et vous gagnez un chèque !', SIGN_PRIZE],
+  ])('%s', (text, sign) => {
+    expect(warningSigns(text)).toContain(sign);
+  });
+
+  // Genuine messages from the same senders, and advice against fraud: no sign at all.
+  test.each([
+    ['a tax office reminder with its service number', 'Bonjour, pensez à déclarer vos revenus sur impots.gouv.fr. Besoin d’aide ? Appelez le 0809401401 (appel non surtaxé). Direction générale des Finances publiques'],
+    ['a bank’s own fraud alert', 'LCL - Alerte fraude sur votre CB. Etes-vous à l’origine du paiement ?'],
+    ['a health-insurance campaign', 'ATTENTION : le virus de la grippe circule TRES activement'],
+    ['a fine paid on the official site', examples[8].text],
+    ['official advice naming the tricks', 'La carte Vitale est gratuite et nous ne demandons pas de cliquer sur un lien pour la recevoir.'],
+    ['a school notice with a link and a password', 'Chers parents, vous allez recevoir un mot de passe pour le portail famille : https://limay.portail-familles.com/ pour payer vos factures de cantine.'],
+    ['a CAF letter asking for a RIB', 'Merci de nous envoyer votre RIB et votre attestation de loyer avant le 15 janvier 2027. CAF : 3230'],
+    ['a real tax notice with an amount', "Votre avis d'impôt fait apparaître un solde de 248,00 euros, prélevé le 28 décembre 2026."],
+  ])('no sign on %s', (_what, text) => {
+    expect(warningSigns(text)).toEqual([]);
+  });
+
+  test('each sign once, in a fixed order, and nothing for an empty text', () => {
+    const signs = warningSigns('Colis en attente : payez 1,99 € de frais de port sur colis-laposte.com, puis saisissez votre IBAN. Colis ! Frais !');
+    expect(signs).toEqual([SIGN_PARCEL_FEE, SIGN_BANK_DATA, SIGN_FAKE_SITE]);
+    expect(warningSigns('')).toEqual([]);
+  });
+});
+
+describe('web addresses', () => {
+  test.each([
+    ['Payez sur www.amendes.gouv.fr', ['amendes.gouv.fr']],
+    ['voir https://declare.ameli.fr/ et ameli-vital.fr.', ['declare.ameli.fr', 'ameli-vital.fr']],
+    ['écrivez à message@info-edf.com', []], // an e-mail address names no site
+    ['1.99 € ou 2.95 euros', []],
+    ['le site critair-circulation.fr/paiement', ['critair-circulation.fr']],
+  ])('%s', (text, hosts) => {
+    expect(hostsIn(text.toLowerCase())).toEqual(hosts);
+  });
+
+  test('an organisation’s own site is no sign, an imitation is', () => {
+    expect(warningSigns('Votre espace sur ameli.fr est à jour.')).toEqual([]);
+    expect(warningSigns('Votre espace sur ameli-securite.com est à jour.')).toEqual([SIGN_FAKE_SITE]);
+  });
+});
+
+describe('papers with warnings', () => {
+  test('get the safe steps in place of their own, without the letter’s requests', () => {
+    const p = newPaper('Payez 2,99 € de frais de relivraison pour votre colis : envoyez votre RIB et votre attestation de loyer.');
+    expect(p.warnings).toContain(SIGN_PARCEL_FEE);
+    expect(p.tasks).toEqual(SAFE_STEPS.map((text) => ({ text, done: false })));
+    // the spec's own sign list is untouched by the warning layer
+    expect(p.scam).toEqual([]);
+  });
+
+  test('a paper without warnings keeps the steps rule', () => {
+    const p = newPaper('Bonjour, voici des nouvelles de la famille.');
+    expect(p.warnings).toEqual([]);
+    expect(p.tasks).toEqual([{ text: STEP_KEEP, done: false }]);
+  });
+
+  test('of the ten samples only the fake refund has warnings', () => {
+    const warned = examples.map((e) => newPaper(e.text, e.title, e.category).warnings.length > 0);
+    expect(warned).toEqual([false, false, false, false, false, false, false, false, false, true]);
+  });
+});

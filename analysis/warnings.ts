@@ -1,0 +1,226 @@
+// Warning signs: what a careful reader notices in a fraudulent message (a fake refund, a parcel
+// fee, a relative's "new number", a fine to pay through a link…). This layer sits beside the
+// letter analyser's own scam list and is the one the screens act on: a paper with warnings gets
+// the safe steps, no "Payé" button and counts in no total.
+//
+// Everything runs on the lower-cased text with plain substring tests and a few patterns that begin
+// with a fixed character, so the time stays linear in the length of the text.
+import { hasAny as has } from './words.ts';
+
+export const SIGN_UPDATE = 'menace de suspendre un compte ou annonce un paiement refusé, à régulariser par un lien ou un message';
+export const SIGN_REFUND = 'annonce un remboursement, un trop-perçu ou une prime à réclamer';
+export const SIGN_PARCEL_FEE = 'demande de payer de petits frais pour un colis';
+export const SIGN_PARCEL = 'demande de choisir ou de confirmer une livraison de colis par un message';
+export const SIGN_CPF = 'parle de droits à la formation (CPF) qui vont se perdre';
+export const SIGN_RELATIVE = 'message d’un proche qui a changé de numéro';
+export const SIGN_FINE = 'demande de régler une amende ou une vignette par un lien ou un message';
+export const SIGN_VITALE = 'annonce une carte Vitale à renouveler ou à recevoir (elle est gratuite et ne se commande pas par message)';
+export const SIGN_PREMIUM = 'numéro surtaxé (08 9…)';
+export const SIGN_BANK_DATA = 'demande de code de carte ou de coordonnées bancaires';
+export const SIGN_CALLBACK = 'demande de rappeler en urgence le numéro donné dans le message';
+export const SIGN_THREAT = 'menace de poursuites ou d’une accusation de fraude';
+export const SIGN_FAKE_SITE = 'lien vers un site qui n’est pas celui de l’organisme';
+export const SIGN_PRIZE = 'annonce un gain, un cadeau ou un bonus';
+export const SIGN_JOB = 'offre d’emploi inattendue et trop bien payée';
+
+/** Whether a paper has warning signs (a stored paper may lack the field). */
+export function isWarned(p: { warnings?: readonly string[] }): boolean {
+  return Array.isArray(p.warnings) && p.warnings.length > 0;
+}
+
+/** What the warning banner tells the reader to do. */
+export const WARNING_ADVICE =
+  'Ne payez rien et ne cliquez sur aucun lien. Contactez l’organisme avec le numéro d’un courrier plus ancien ou son site officiel, jamais celui du message. Signalez-le : un SMS au 33700, un e-mail sur signal-spam.fr ; de l’aide sur cybermalveillance.gouv.fr.';
+export const WARNING_LEAD = '⚠️ Attention, ce message présente des signes d’arnaque.';
+
+/** What to do with a paper that has warnings: these replace its steps. */
+export const SAFE_STEPS: readonly string[] = [
+  'Ne rien payer et ne cliquer sur aucun lien de ce message.',
+  'Contacter l’organisme par le numéro d’un courrier plus ancien ou par son site officiel, jamais par celui du message.',
+  'Signaler le message : un SMS se transfère au 33700, un e-mail se signale sur signal-spam.fr ; de l’aide sur cybermalveillance.gouv.fr.',
+];
+
+
+// Words of a text that warns against fraud rather than commits it: official advice, a town's
+// notice, a bank's own alert. Such a text names the tricks it warns about and gets no sign.
+const ADVICE = [
+  'jamais', 'arnaque', 'escroc', 'frauduleu', 'hameçonnage', 'phishing', 'smishing', '33700', 'signal-spam',
+  'internet-signalement', 'méfiez', 'vigilan', 'ne cliquez pas', 'ne répondez pas', 'ne donnez pas suite',
+  'ne payez pas', 'ne demande pas', 'ne demandons pas', "n'envoie pas", 'tentative', 'usurp', 'faux ', 'fausse',
+  'site officiel',
+];
+
+// ---------------------------------------------------------------------------------------------
+// Web addresses
+
+// Sites of the organisations that messages most often imitate. A host that names one of them
+// without being it (or a sub-domain of it) imitates it.
+const OFFICIAL_HOSTS = [
+  'ameli.fr', 'impots.gouv.fr', 'caf.fr', 'antai.gouv.fr', 'amendes.gouv.fr', 'laposte.fr', 'colissimo.fr',
+  'chronopost.fr', 'edf.fr', 'edf.com', 'moncompteformation.gouv.fr', 'service-public.fr', 'netflix.com',
+  'paypal.com', 'paypal.fr', 'francetravail.fr', 'urssaf.fr', 'msa.fr', 'lassuranceretraite.fr', 'agirc-arrco.fr',
+  'credit-agricole.fr', 'labanquepostale.fr', 'lcl.fr', 'mabanque.bnpparibas', 'orange.fr', 'sfr.fr', 'free.fr',
+];
+const IMITATED_NAMES = [
+  'ameli', 'impot', 'caf', 'antai', 'amende', 'gouv', 'laposte', 'colissimo', 'chronopost', 'edf', 'cpf',
+  'formation', 'critair', 'crit-air', 'certificat-air', 'netflix', 'paypal', 'vitale', 'cpam', 'urssaf', 'poste',
+  'banque', 'credit-agricole', 'lcl', 'bnp', 'orange', 'sfr', 'retraite', 'franceconnect',
+];
+const TLDS = ['fr', 'com', 'net', 'org', 'info', 'xyz', 'top', 'io', 'co', 'online', 'site', 'live', 'app', 'me', 'eu', 'be'];
+
+const isHostChar = (c: number): boolean => (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 45 || c === 46;
+const isLetter = (c: number): boolean => c >= 97 && c <= 122;
+
+/** Host names written in the lower-cased text (not e-mail addresses), in order, at most `max`. */
+export function hostsIn(low: string, max = 40): string[] {
+  const out: string[] = [];
+  let i = 0;
+  while (i < low.length && out.length < max) {
+    if (!isHostChar(low.charCodeAt(i)) || low.charCodeAt(i) === 46) {
+      i++;
+      continue;
+    }
+    // One run of host characters, read once; only a run with a dot inside can be a host.
+    const start = i;
+    let dots = false;
+    while (i < low.length && isHostChar(low.charCodeAt(i))) {
+      if (low.charCodeAt(i) === 46 && i + 1 < low.length && isHostChar(low.charCodeAt(i + 1))) dots = true;
+      i++;
+    }
+    if (!dots) continue;
+    let end = i;
+    while (end > start && (low.charCodeAt(end - 1) === 46 || low.charCodeAt(end - 1) === 45)) end--;
+    const run = low.slice(start, end);
+    const dot = run.lastIndexOf('.');
+    if (dot <= 0 || start > 0 && low.charCodeAt(start - 1) === 64) continue; // no dot, or after "@"
+    const tld = run.slice(dot + 1);
+    if (!TLDS.includes(tld)) continue;
+    // "1.99" and other numbers are not hosts: the name before the last dot holds a letter.
+    if (![...run.slice(0, dot)].some((ch) => isLetter(ch.charCodeAt(0)))) continue;
+    out.push(run.startsWith('www.') ? run.slice(4) : run);
+  }
+  return out;
+}
+
+const isOfficial = (host: string): boolean =>
+  host.endsWith('.gouv.fr') || host === 'gouv.fr' || OFFICIAL_HOSTS.some((o) => host === o || host.endsWith('.' + o));
+
+// ---------------------------------------------------------------------------------------------
+// Shared cues
+
+const LINK_WORDS = [
+  'http', '[lien', 'lien ci', 'ce lien', 'le lien', 'un lien', 'cliqu', 'ici :', 'via :', 'réessayer le paiement',
+  'accéder à mon compte', '[payer', 'suivant ce lien', 'en suivant le lien',
+];
+const ACCOUNT_ALARM = [
+  'suspendu', 'suspension', 'bloqué', 'bloquée', 'a été refusé', 'été rejeté', 'sera fermé', 'prendront fin',
+  'expiration', 'expiré', 'obsolète', 'activité anormale', 'paiements suspects', 'opération suspecte',
+  'pas pu effectuer le prélèvement', 'échec de paiement', 'paiement a échoué',
+];
+const ACCOUNT_OBJECT = ['compte', 'votre carte', 'abonnement', 'vos services', 'votre paiement', 'dernier paiement', 'prélèvement', 'vos informations'];
+const CONFIRM_WORDS = ['mettre à jour', 'mise à jour', 'confirmez', 'confirmer vos', 'vérifiez votre identité', 'réactiver', 'sécuriser', 'veuillez', 'régulariser'];
+
+// A number that begins 08 9 (with or without spaces or dots, or written +33 8 9), or a masked one.
+const PREMIUM = /(?:\b0|\+33[ .]?)8[ .]?9/;
+const PHONE_IN_TEXT = /\b0\d(?:[ .]?\d{2}){4}\b/;
+const RIB = /\brib\b/;
+const CPF = /\bcpf\b|\bd\.i\.f\b|\bdif\b/;
+
+export function warningSigns(text: string): string[] {
+  if (typeof text !== 'string' || text === '') return [];
+  const low = text.toLowerCase().replace(/’/g, "'");
+  if (has(low, ADVICE)) return [];
+
+  const hosts = hostsIn(low);
+  const foreignHost = hosts.some((h) => !isOfficial(h));
+  const link = foreignHost || has(low, LINK_WORDS);
+  const out: string[] = [];
+  const add = (sign: string): void => {
+    if (!out.includes(sign)) out.push(sign);
+  };
+
+  // Account suspended, payment refused, card to update.
+  if (has(low, ACCOUNT_ALARM) && (has(low, ACCOUNT_OBJECT) || link || has(low, CONFIRM_WORDS))) add(SIGN_UPDATE);
+  else if (has(low, ['mise à jour de sécurité', 'mettre à jour vos informations', 'mettre à jour votre compte', 'confirmer vos informations']) && link) add(SIGN_UPDATE);
+  // An unpaid bill or a cut-off within hours, to settle at once.
+  else if (has(low, ['impayé', 'coupure']) && has(low, ['sous 24', 'sous 48', '24h', '48h', 'immédiatement']) && (link || has(low, ['régularisez', 'ici']))) add(SIGN_UPDATE);
+  // Access to be lost unless one signs in through the message.
+  else if (has(low, ["conserver l'accès", "perdre l'accès", "l'accès à nos services"]) && has(low, ['identifier', 'connecter', 'confirmer'])) add(SIGN_UPDATE);
+
+  // Money waiting to be claimed.
+  if (
+    has(low, ['rembours', 'trop-perçu', 'trop perçu', 'indemnisation', 'prime d']) &&
+    has(low, ['admissible', 'éligible', 'vous avez droit', 'avez un remboursement', 'en votre faveur', 'remboursement est prêt', 'un remboursement de', 'en attente', 'à réclamer', 'réclamez', 'est bloqué'])
+  ) {
+    add(SIGN_REFUND);
+  }
+
+  // Parcels: small fees, or a delivery to choose again.
+  const parcel = has(low, ['colis', 'livraison', 'livreur', 'relivraison', 'frais de port', 'dédouanement']);
+  if (parcel) {
+    if (has(low, ['frais', 'payez', 'payer', 'réglez', 'tva'])) add(SIGN_PARCEL_FEE);
+    else if (link || has(low, ['créneau', 'confirmer la livraison', 'confirmez la livraison', 'reprogramm', 'point relais', 'en attente'])) add(SIGN_PARCEL);
+  }
+
+  // Training rights said to expire.
+  if (
+    (CPF.test(low) || has(low, ['compte personnel de formation', 'droits formation', 'droits à la formation', 'formation 100'])) &&
+    has(low, ['perdre', 'expir', 'échéance', 'dernier rappel', 'réclamez', 'consultez votre solde', 'mis à jour', 'actualiser', 'inutilisés', '100%', '100 %'])
+  ) {
+    add(SIGN_CPF);
+  }
+
+  // "Maman, c'est moi": a relative writing from an unknown number.
+  if (
+    has(low, ['nouveau numéro', 'numéro temporaire', 'téléphone est cassé', 'changé de numéro', 'ancien numéro']) ||
+    (has(low, ['maman', 'papa', "c'est moi"]) && has(low, ['numéro', 'téléphone', 'whatsapp']))
+  ) {
+    add(SIGN_RELATIVE);
+  }
+
+  // Fines and vignettes to pay through a message.
+  if (
+    has(low, ['amende', 'contravention', 'infraction', 'antai', 'majoration', "crit'air", 'vignette', 'verbalis']) &&
+    (link || has(low, ['retard de paiement', 'dernier avertissement', 'avant majoration', 'consulter votre dossier', 'récupérer', 'commander', 'en attente de règlement']))
+  ) {
+    add(SIGN_FINE);
+  }
+
+  // Carte Vitale "to renew".
+  if (low.includes('carte vitale') && has(low, ['nouvelle', 'expir', 'mettre à jour', 'renouvel', 'disponible', 'commandez'])) add(SIGN_VITALE);
+  else if (has(low, ['nouvelle carte', 'anciennes cartes']) && has(low, ['obsolète', 'commandez'])) add(SIGN_VITALE);
+
+  if (PREMIUM.test(low)) add(SIGN_PREMIUM);
+
+  // Card codes and secret codes asked for; bank details to confirm or type in (a genuine letter
+  // may ask to send a RIB, never to type one into a page).
+  const verbs = ['saisissez', 'saisir', 'entrez', 'communiquez', 'confirmez', 'confirmer', 'indiquez', 'renseignez', 'mettre à jour', 'vérifier'];
+  if (
+    (has(low, ['code de carte', 'code confidentiel', 'numéro de carte', 'cryptogramme', 'code bancaire', 'saisissez le code', 'code reçu', 'mot de passe', 'identifiants']) &&
+      has(low, [...verbs, 'transmettre', 'envoyez'])) ||
+    ((has(low, ['coordonnées bancaires', 'iban']) || RIB.test(low)) && has(low, verbs))
+  ) {
+    add(SIGN_BANK_DATA);
+  }
+
+  // Call back a number given in the message, in a hurry or about an operation.
+  if (
+    has(low, ['contactez immédiatement', 'rappeler', 'rappelez', 'appelez le', 'contactez le', 'contacter le']) &&
+    PHONE_IN_TEXT.test(low) &&
+    has(low, ["n'êtes pas à l'origine", 'opération', 'transaction', 'conseill', 'urgence', 'au plus vite', 'immédiatement'])
+  ) {
+    add(SIGN_CALLBACK);
+  }
+
+  if (has(low, ['fraude fiscale', 'évasion fiscale', 'accusation', 'emprisonnement', 'de prison', 'sanctions pénales', 'casier judiciaire', 'saisie de vos biens'])) {
+    add(SIGN_THREAT);
+  }
+
+  if (hosts.some((h) => !isOfficial(h) && IMITATED_NAMES.some((n) => h.includes(n)))) add(SIGN_FAKE_SITE);
+
+  if (has(low, ['tiré au sort', 'gagnez', 'vous gagnez', 'vous avez gagné', 'cadeau', 'bonus'])) add(SIGN_PRIZE);
+
+  if (has(low, ['emploi en ligne', 'cv a été approuvé', 'cv a ete approuve'])) add(SIGN_JOB);
+
+  return out;
+}

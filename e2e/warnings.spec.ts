@@ -1,0 +1,61 @@
+// Messages with warning signs: one banner in the detail, a badge on the card, no "Payé", no total.
+import { test, expect, axeViolations, NARROW, WIDE } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { cards, day, openPapers, paper } from './papers-data.ts';
+
+const widths = [['large', WIDE], ['étroit', NARROW]] as const;
+const dialog = (page: Page) => page.locator('#detailDialog');
+
+// Stored before the warning layer existed: no `warnings` field, the old steps. The load recomputes.
+const parcel = () => paper({
+  title: 'Colis en attente',
+  raw: 'La Poste : frais de port impayés (1,99€). Réglez maintenant sur colis-laposte-suivi.com',
+  amount: '1,99€',
+  deadline: day(3),
+  tasks: [{ text: 'Suivre les consignes et garder ce courrier avec vos papiers.', done: false }],
+});
+const bill = () => paper({ title: 'Facture d’électricité', raw: 'Votre facture s’élève à 96,40 euros.', amount: '96,40 euros', deadline: day(5) });
+
+for (const [name, viewport] of widths) {
+  test.describe(`écran ${name}`, () => {
+    test.use({ viewport });
+
+    test('the card says "À vérifier" and the detail shows one banner with the signs and what to do', async ({ page }) => {
+      await openPapers(page, [parcel(), bill()]);
+      const fake = cards(page).filter({ hasText: 'Colis en attente' });
+      await expect(fake.locator('.warn-badge')).toHaveText('À vérifier');
+      await expect(fake.locator('.warn-badge')).toBeInViewport();
+      await expect(cards(page).filter({ hasText: 'Facture d’électricité' }).locator('.warn-badge')).toHaveCount(0);
+
+      await fake.click();
+      const d = dialog(page);
+      await expect(d).toBeVisible();
+      await expect(d.locator('.scam-banner')).toHaveCount(1);
+      const banner = d.locator('.scam-banner');
+      await expect(banner.getByRole('heading', { name: 'Signes à vérifier' })).toBeVisible();
+      await expect(banner.locator('.warn-signs li')).toHaveText(['demande de payer de petits frais pour un colis', 'lien vers un site qui n’est pas celui de l’organisme']);
+      await expect(banner.locator('.warn-todo')).toContainText('33700');
+      // the safe steps replace the old ones, and there is nothing to mark paid
+      await expect(d.locator('.steps li')).toHaveText([
+        'Ne rien payer et ne cliquer sur aucun lien de ce message.',
+        'Contacter l’organisme par le numéro d’un courrier plus ancien ou par son site officiel, jamais par celui du message.',
+        'Signaler le message : un SMS se transfère au 33700, un e-mail se signale sur signal-spam.fr ; de l’aide sur cybermalveillance.gouv.fr.',
+      ]);
+      await expect(d.getByRole('button', { name: 'Payé', exact: true })).toHaveCount(0);
+      await expect(d.locator('.dt-amount')).toHaveText('Montant annoncé par le message : 1,99€ · ne le payez pas');
+      // the banner fits the width: nothing sticks out sideways
+      const overflow = await banner.evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      expect(await axeViolations(page, '#detailDialog')).toEqual([]);
+    });
+
+    test('the month’s payments and their total leave the message out', async ({ page }) => {
+      await openPapers(page, [parcel(), bill()]);
+      await page.locator('[data-page="home"]:visible').first().click();
+      await expect(page.locator('#paymentList li')).toHaveCount(1);
+      await expect(page.locator('#paymentList')).toContainText('Facture d’électricité');
+      await expect(page.locator('#paymentList')).not.toContainText('Colis');
+      await expect(page.locator('#monthlyTotal')).toHaveText('96,40\u00a0€');
+    });
+  });
+}
