@@ -80,7 +80,7 @@ for (const [label, viewport] of [['390 px', NARROW], ['1280 px', WIDE]] as const
       const dlg = page.locator('#detailDialog');
       await expect(dlg).toBeVisible();
       await page.evaluate(() => { (window as unknown as { __full: boolean }).__full = true; });
-      await dlg.locator('input[data-task="1"]').check();
+      await dlg.locator('input[data-task="1"]').click();
       const toast = page.locator('#toast');
       await expect(toast).toHaveText(FULL);
       // the toast is what the user sees at its place, not the dialog under it
@@ -91,8 +91,8 @@ for (const [label, viewport] of [['390 px', NARROW], ['1280 px', WIDE]] as const
       });
       expect(onTop).toBe(true);
       await expect(dlg).toBeVisible();
-      // the tick stays for this run, and is gone after a restart
-      await expect(dlg.locator('input[data-task="1"]')).toBeChecked();
+      // the refused tick is taken back, now and after a restart
+      await expect(dlg.locator('input[data-task="1"]')).not.toBeChecked();
       await page.reload();
       await page.goto('/#papers');
       await page.locator('#page-papers [data-open]').first().click();
