@@ -17,8 +17,14 @@ async function openSettings(page: Page) {
   await expect(page.locator('#settingsDialog')).toBeVisible();
 }
 
-async function choose(page: Page, name: string, text: string | Buffer) {
+/** Chooses a file; a backup is then confirmed with "Remplacer" (`replace` false for a file that is refused). */
+async function choose(page: Page, name: string, text: string | Buffer, replace = true) {
   await page.locator('#importData').setInputFiles({ name, mimeType: 'application/json', buffer: typeof text === 'string' ? Buffer.from(text) : text });
+  if (!replace) return;
+  const ask = page.locator('#askDialog');
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Remplacer', exact: true }).click();
+  await expect(ask).toBeHidden();
 }
 
 test.use({ viewport: WIDE });
@@ -71,7 +77,7 @@ test('files that are not backups are refused whole and the papers stay untouched
   ];
   for (const [what, text] of bad) {
     await toast(page).evaluate((t) => { t.textContent = ''; });
-    await choose(page, `${what}.json`, text);
+    await choose(page, `${what}.json`, text, false);
     await expect(toast(page), what).toHaveText('Fichier de sauvegarde invalide.');
     expect(await stored(page, 'ql-papers-v1'), what).toBe(before);
     await expect(page.locator('#navCount'), what).toHaveText('1');
@@ -167,4 +173,65 @@ test('erase all asks first, then erases papers, vault, contracts and ticks and k
   await expect(page.locator('#openVaultLabel')).toHaveText('Créer mon coffre');
   await openSettings(page);
   await expect(page.getByRole('checkbox', { name: 'Rappels du navigateur' })).toBeChecked();
+});
+
+test('one complete backup: papers, contracts, ticks, preferences and the sealed vault go to another browser, after a question', async ({ page, browser }) => {
+  const contracts = [{ name: 'Box', price: '29.99', date: '2021-06-15', type: 'Internet' }];
+  const sealed = { 'ql-vault-meta': '{"salt":"AAAAAAAAAAAAAAAAAAAAAA==","version":1}', 'ql-secure-v1': '{"iv":"AAAAAAAAAAAAAAAA","data":"c2NlbGzDqQ=="}' };
+  await openApp(page, {
+    'ql-papers-v1': JSON.stringify([paper('p1'), paper('p2'), paper('p3')]),
+    'ql-contracts': JSON.stringify(contracts),
+    'ql-calendar-v1': '[0,2]',
+    'ql-name': 'Léa',
+    'ql-dark': 'true',
+    ...sealed,
+  });
+  await openSettings(page);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exporter mes papiers' }).click()]);
+  const text = readFileSync(await download.path(), 'utf8');
+  const file = JSON.parse(text) as Record<string, unknown>;
+  expect(file).toMatchObject({ version: 2, contracts, checklist: [0, 2], preferences: { 'ql-name': 'Léa', 'ql-dark': 'true' } });
+  expect(file.vault).toMatchObject({ meta: sealed['ql-vault-meta'], box: sealed['ql-secure-v1'] });
+
+  const other = await browser.newContext({ viewport: WIDE });
+  const fresh = await other.newPage();
+  await openApp(fresh, { 'ql-papers-v1': JSON.stringify([paper('o1'), paper('o2')]), 'ql-name': 'Karim' });
+  await openSettings(fresh);
+  await fresh.locator('#importData').setInputFiles({ name: 'mes-papiers-quenlo.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  const ask = fresh.locator('#askDialog');
+  await expect(ask.locator('#askText')).toHaveText('Remplacer vos 2 courriers par les 3 de la sauvegarde ?');
+  await expect(ask.locator('#askDetails')).toContainText('1 contrat');
+  await expect(ask.locator('#askDetails')).toContainText('le coffre');
+  // "Annuler" changes nothing
+  await ask.getByRole('button', { name: 'Annuler' }).click();
+  await expect(fresh.locator('#navCount')).toHaveText('2');
+  expect(await stored(fresh, 'ql-contracts')).toBeNull();
+
+  await choose(fresh, 'mes-papiers-quenlo.json', text);
+  await expect(toast(fresh)).toHaveText('Sauvegarde importée.');
+  await expect(fresh.locator('#navCount')).toHaveText('3');
+  await expect(fresh.locator('#userName')).toHaveText('Léa');
+  await expect(fresh.locator('body')).toHaveClass(/dark/);
+  expect(JSON.parse((await stored(fresh, 'ql-contracts')) ?? '[]')).toEqual(contracts);
+  expect(await stored(fresh, 'ql-calendar-v1')).toBe('[0,2]');
+  expect(await stored(fresh, 'ql-vault-meta')).toBe(sealed['ql-vault-meta']);
+  expect(await stored(fresh, 'ql-secure-v1')).toBe(sealed['ql-secure-v1']);
+  await fresh.reload();
+  await expect(fresh.locator('#navCount')).toHaveText('3');
+  await expect(fresh.locator('#userName')).toHaveText('Léa');
+  await other.close();
+});
+
+test('a version 2 file of papers only replaces the papers and leaves the rest as it is', async ({ page }) => {
+  const contracts = [{ name: 'Box', price: '', date: '', type: 'Internet' }];
+  await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('a')]), 'ql-contracts': JSON.stringify(contracts), 'ql-name': 'Léa' });
+  await openSettings(page);
+  await page.locator('#importData').setInputFiles({ name: 'ancienne.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ version: 2, exported: '2025-01-01T00:00:00.000Z', papers: [paper('x'), paper('y')] })) });
+  await expect(page.locator('#askText')).toHaveText('Remplacer votre courrier par les 2 de la sauvegarde ?');
+  await expect(page.locator('#askDetails')).toHaveText('La sauvegarde ne contient que des courriers : le reste de cet appareil est gardé.');
+  await page.locator('#askDialog').getByRole('button', { name: 'Remplacer', exact: true }).click();
+  await expect(toast(page)).toHaveText('Sauvegarde importée.');
+  await expect(page.locator('#navCount')).toHaveText('2');
+  expect(JSON.parse((await stored(page, 'ql-contracts')) ?? '[]')).toEqual(contracts);
+  expect(await stored(page, 'ql-name')).toBe('Léa');
 });

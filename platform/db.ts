@@ -193,23 +193,29 @@ class IdbBackend implements Backend {
   }
 }
 
-/** Binary values in localStorage text: ArrayBuffers as Base64. */
-function toJsonValue(v: unknown): unknown {
-  if (v instanceof ArrayBuffer) {
+/** A value as JSON can hold it: byte buffers (also inside records and lists) as { $bytes: Base64 }. */
+export function toJsonValue(v: unknown): unknown {
+  if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+    const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
     let s = '';
-    const bytes = new Uint8Array(v);
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return { $bytes: btoa(s) };
   }
+  if (Array.isArray(v)) return v.map(toJsonValue);
+  if (isRecord(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toJsonValue(x)]));
   return v;
 }
-function fromJsonValue(v: unknown): unknown {
+
+/** The reverse of toJsonValue: { $bytes } back to ArrayBuffers. Throws on damaged Base64. */
+export function fromJsonValue(v: unknown): unknown {
   if (isRecord(v) && typeof v.$bytes === 'string' && Object.keys(v).length === 1) {
     const s = atob(v.$bytes);
     const out = new Uint8Array(s.length);
     for (let i = 0; i < s.length; i += 1) out[i] = s.charCodeAt(i);
     return out.buffer;
   }
+  if (Array.isArray(v)) return v.map(fromJsonValue);
+  if (isRecord(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromJsonValue(x)]));
   return v;
 }
 

@@ -28,7 +28,7 @@ import { wireAdd } from './add.ts';
 import { refreshDetail, wireDetail } from './detail.ts';
 import { removeReplyForm } from './reply.ts';
 import { renderSamples, wireSamples } from './samples.ts';
-import { wireBackup } from './backup.ts';
+import { connectBackup, wireBackup } from './backup.ts';
 import { announceSimple, renderSimpleCalls, tutor, wireSimple } from './simple.ts';
 import { wirePages } from './pages.ts';
 
@@ -117,6 +117,10 @@ export async function start(): Promise<void> {
   wireAdd();
   wireSettings();
   wireBackup();
+  connectBackup(() => {
+    render();
+    prefs();
+  });
   wireVault();
   wireHousehold();
   wireDocuments();

@@ -54,6 +54,7 @@ export function prefs(): void {
   applyLook(body, 'high-contrast', contrast);
   applyLook(body, 'dark-mode', dark);
   tick('reminders', platform.store.get(REMINDERS_KEY) === 'true');
+  setGreeting(platform.store.get(NAME_KEY));
 }
 
 /** Change handler of the "Rappels du navigateur" box; `on` is the box's new state. */
