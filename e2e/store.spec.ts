@@ -1,7 +1,7 @@
 // The device store: moving old data in, the fallback without a database, a full store under a
 // dialog, and two tabs of the app at once.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, started, storedValues, refuseWhen, NARROW, WIDE } from './fixtures.ts';
+import { test, expect, openApp, started, storedValues, refuseWhen, axeViolations, NARROW, WIDE } from './fixtures.ts';
 import { paper } from './papers-data.ts';
 
 const FULL = 'Mémoire de l’appli pleine : ce changement ne sera pas gardé. Supprimez un document du coffre.';
@@ -70,6 +70,32 @@ for (const [label, viewport] of [['390 px', NARROW], ['1280 px', WIDE]] as const
       const list = JSON.parse((await localQl(page))['ql-papers-v1'] ?? '[]') as { title: string }[];
       expect(list).toHaveLength(2);
       expect(list[1].title).toBe('Loyer de mars');
+    });
+
+    test('settings show the space used in French, warn near the quota, and ask the browser to keep the data', async ({ page }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { __asked: number; __usage: number };
+        w.__asked = 0;
+        w.__usage = 12 * 1024 * 1024;
+        const s = navigator.storage;
+        Object.defineProperty(s, 'estimate', { configurable: true, value: async () => ({ usage: w.__usage, quota: 2.1 * 1024 ** 3 }) });
+        Object.defineProperty(s, 'persisted', { configurable: true, value: async () => false });
+        Object.defineProperty(s, 'persist', { configurable: true, value: async () => { w.__asked += 1; return true; } });
+      });
+      await openApp(page);
+      await page.locator('#settingsBtn, #openSettings').filter({ visible: true }).first().click();
+      await expect(page.locator('#spaceUsed')).toHaveText('Espace utilisé\u00a0: 12\u00a0Mo sur 2,1\u00a0Go');
+      await expect(page.locator('#spaceWarning')).toBeHidden();
+      await page.getByRole('button', { name: 'Demander au navigateur de garder mes papiers' }).click();
+      await expect(page.locator('#toast')).toHaveText('Ce navigateur gardera vos papiers sur cet appareil.');
+      expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
+      // near the quota
+      await page.evaluate(() => { (window as unknown as { __usage: number }).__usage = 1.9 * 1024 ** 3; });
+      await page.locator('#settingsDialog [data-close]').first().click();
+      await page.locator('#settingsBtn, #openSettings').filter({ visible: true }).first().click();
+      await expect(page.locator('#spaceUsed')).toHaveText('Espace utilisé\u00a0: 1,9\u00a0Go sur 2,1\u00a0Go');
+      await expect(page.locator('#spaceWarning')).toHaveText('La mémoire de l’appli est presque pleine : exportez une sauvegarde, puis supprimez des documents du coffre ou de vieux courriers.');
+      expect(await axeViolations(page, '#settingsDialog')).toEqual([]);
     });
 
     test('the full-memory message is shown above the open letter detail', async ({ page }) => {

@@ -318,6 +318,7 @@ export class DeviceStore {
   private pending = new Map<string, number>();
   private queue: Promise<unknown> = Promise.resolve();
   private listeners = new Set<(change: Change) => void>();
+  private written = new Set<(collections: Collection[]) => void>();
   private channel: BroadcastChannel | null = null;
 
   constructor(private backend: Backend, loaded: Map<Collection, Map<string, Row>>, private local: LocalStore | null, private now: () => number) {
@@ -460,6 +461,11 @@ export class DeviceStore {
     return this.queue.then(() => undefined, () => undefined);
   }
 
+  /** Called after each write of this tab that the device kept, with the collections it wrote. */
+  onWritten(fn: (collections: Collection[]) => void): void {
+    this.written.add(fn);
+  }
+
   subscribe(fn: (change: Change) => void): () => void {
     this.listeners.add(fn);
     return () => { this.listeners.delete(fn); };
@@ -570,7 +576,14 @@ export class DeviceStore {
           if (cur && cur.updated === op.row.updated && sameValue(cur.value, op.row.value)) m.set(op.id, op.row);
         }
       }
-      this.announce(ops.filter((op) => !res.stored.has(opKey(op.collection, op.id))));
+      const kept = ops.filter((op) => !res.stored.has(opKey(op.collection, op.id)));
+      this.announce(kept);
+      if (kept.length) {
+        const colls = [...new Set(kept.map((op) => op.collection))];
+        for (const fn of this.written) {
+          try { fn(colls); } catch { /* one listener does not stop the others */ }
+        }
+      }
       for (const [c, ids] of changed) this.emitOne({ collection: c, ids, cause: 'remote' });
       return conflicts.length ? { ok: false, reason: 'conflict', conflicts } : { ok: true };
     };

@@ -3,6 +3,7 @@
 import { connectStore, loadPapers, onPapersChange, papers, reloadPapers } from '../store/papers.ts';
 import { sweepPages } from '../store/pages.ts';
 import { openDeviceStore } from '../platform/db.ts';
+import { askToKeep } from '../platform/space.ts';
 import { FALLBACK_MESSAGE } from '../platform/messages.ts';
 import { onLock } from '../vault/session.ts';
 import { renderFamily, wireVault, connectFamily } from '../vault/view/family.ts';
@@ -59,6 +60,13 @@ async function openStore(): Promise<void> {
   try {
     const { store } = await openDeviceStore({ local, indexedDB: factory });
     platform.store = store;
+    // the first document or page image: the browser is asked to keep the data
+    let asked = false;
+    store.onWritten((colls) => {
+      if (asked || !colls.some((c) => c === 'pages' || c === 'vault')) return;
+      asked = true;
+      void askToKeep();
+    });
     // another tab's changes; a refused write of this tab is undone by the operation that made it
     store.subscribe((change) => {
       if (change.cause !== 'remote') return;
