@@ -17,7 +17,7 @@ async function openSettings(page: Page) {
   await expect(page.locator('#settingsDialog')).toBeVisible();
 }
 
-/** Chooses a file; a backup is then confirmed with "Remplacer" (`replace` false for a file that is refused). */
+/** Chooses a file; `replace`: the question that a backup replacing something here asks is answered "Remplacer". */
 async function choose(page: Page, name: string, text: string | Buffer, replace = true) {
   await page.locator('#importData').setInputFiles({ name, mimeType: 'application/json', buffer: typeof text === 'string' ? Buffer.from(text) : text });
   if (!replace) return;
@@ -98,7 +98,8 @@ test('a file of any version is accepted; the same file chosen twice imports twic
   await expect(toast(page)).toBeHidden();
   // the second choice of the same file is read and written again
   await changeStored(page, { 'ql-papers-v1': '[]' });
-  await choose(page, 'sauvegarde.json', one);
+  // nothing left here to replace: no question
+  await choose(page, 'sauvegarde.json', one, false);
   await expect(toast(page)).toBeVisible();
   await expect(toast(page)).toHaveText('Sauvegarde importée.');
   expect(JSON.parse((await stored(page, 'ql-papers-v1')) ?? '[]')).toHaveLength(1);
@@ -191,7 +192,7 @@ test('one complete backup: papers, contracts, ticks, preferences and the sealed 
   const text = readFileSync(await download.path(), 'utf8');
   const file = JSON.parse(text) as Record<string, unknown>;
   expect(file).toMatchObject({ version: 2, contracts, checklist: [0, 2], preferences: { 'ql-name': 'Léa', 'ql-dark': 'true' } });
-  expect(file.vault).toMatchObject({ meta: sealed['ql-vault-meta'], box: sealed['ql-secure-v1'] });
+  expect(file.vault).toMatchObject({ texts: sealed });
 
   const other = await browser.newContext({ viewport: WIDE });
   const fresh = await other.newPage();

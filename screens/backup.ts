@@ -1,7 +1,7 @@
 // The settings dialog's data buttons: export and import of the complete backup, erase of everything.
 import {
   BACKUP_NAME, ERASE_QUESTION, ERASED_MESSAGE, IMPORTED_MESSAGE, INVALID_MESSAGE, MAX_BACKUP_BYTES,
-  applyBackup, backupDetails, eraseData, fullBackupText, readFullBackup, replaceQuestion,
+  applyBackup, backupDetails, eraseData, fullBackupText, readFullBackup, replaceQuestion, replacesSomething,
 } from '../store/backup.ts';
 import { papers } from '../store/papers.ts';
 import { lock } from '../vault/session.ts';
@@ -40,7 +40,8 @@ export async function importData(input: HTMLInputElement): Promise<void> {
       toast(INVALID_MESSAGE);
       return;
     }
-    if (!(await platform.confirm(replaceQuestion(papers.length, contents.papers.length), REPLACE_LABEL, backupDetails(contents)))) return;
+    // asked first when the file replaces something here
+    if (replacesSomething(contents) && !(await platform.confirm(replaceQuestion(papers.length, contents.papers.length), REPLACE_LABEL, backupDetails(contents)))) return;
     // a vault from the file replaces this one: the open one must not be written over it
     if (contents.vault) lock();
     const res = await applyBackup(contents);

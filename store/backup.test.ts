@@ -55,7 +55,7 @@ describe('complete backup', () => {
     contracts: [{ name: 'Box', price: '', date: '', type: 'Internet' }],
     checklist: [0, 2],
     preferences: { 'ql-name': 'Léa', 'ql-dark': 'true' },
-    vault: { meta: '{"salt":"x"}', box: '{"iv":"y","data":"z"}', records: [{ id: 'doc1', order: 0, value: { iv: { $bytes: 'AAEC' } } }] },
+    vault: { texts: { 'ql-vault-meta': '{"salt":"x"}', 'ql-secure-v1': '{"iv":"y","data":"z"}' }, records: [{ id: 'doc1', order: 0, value: { iv: { $bytes: 'AAEC' } } }] },
   };
 
   test('the file stays a version 2 file with the papers first, and reads back whole', () => {
@@ -79,8 +79,9 @@ describe('complete backup', () => {
     ['a checklist that is not a list', { checklist: { 0: true } }],
     ['a preference of another name', { preferences: { 'ql-secure-v1': 'x' } }],
     ['a preference that is not text', { preferences: { 'ql-name': 3 } }],
-    ['a vault box that is not text', { vault: { meta: null, box: 4, records: [] } }],
-    ['a vault record without id', { vault: { meta: null, box: null, records: [{ value: 1 }] } }],
+    ['a vault box that is not text', { vault: { texts: { 'ql-secure-v1': 4 }, records: [] } }],
+    ['a vault text under a name that is not the vault\'s', { vault: { texts: { 'ql-name': 'x' }, records: [] } }],
+    ['a vault record without id', { vault: { texts: {}, records: [{ value: 1 }] } }],
     ['a page image that is not Base64', { pages: [{ id: 'p', order: 0, type: 'image/jpeg', data: '%%%' }] }],
   ])('a file with %s is refused whole', (_, part) => {
     expect(readFullBackup(JSON.stringify({ version: 2, papers: [paper('a')], ...part }))).toBeNull();

@@ -4,7 +4,7 @@ import { platform } from '../platform/device.ts';
 import { fromJsonValue, toJsonValue } from '../platform/db.ts';
 import {
   CAL_KEY, CONTRACTS_KEY, CONTRAST_KEY, DARK_KEY, HELPER_NAME_KEY, HELPER_PHONE_KEY, NAME_KEY, PAPERS_KEY,
-  REMINDERS_KEY, SIZE_KEY, VAULT_KEY, VAULT_META_KEY,
+  REMINDERS_KEY, SIZE_KEY, isVaultKey,
 } from '../platform/keys.ts';
 import { isRecord } from '../platform/values.ts';
 import { papers, reloadAll, replaceAll, repairPaper, validPaper } from './papers.ts';
@@ -22,8 +22,8 @@ export const PREFERENCE_KEYS: readonly string[] = [NAME_KEY, SIZE_KEY, CONTRAST_
 
 /** The vault as stored: its two texts and its records, sealed, unreadable without the code. */
 export interface VaultPart {
-  meta: string | null;
-  box: string | null;
+  /** Every vault entry of the store by its name (salt, sealed box, sealed files), as stored. */
+  texts: Record<string, string>;
   /** Records of the vault's own collection, byte buffers as { $bytes: Base64 }. */
   records: { id: string; order: number; value: unknown }[];
 }
@@ -101,15 +101,18 @@ export async function currentExtras(): Promise<BackupExtras> {
     const v = store.get(k);
     if (v !== null) preferences[k] = v;
   }
-  const meta = store.get(VAULT_META_KEY);
-  const box = store.get(VAULT_KEY);
+  const texts: Record<string, string> = {};
+  for (const k of store.keys().filter(isVaultKey).sort()) {
+    const v = store.get(k);
+    if (v !== null) texts[k] = v;
+  }
   const records = (store.rows?.('vault') ?? []).map((r) => ({ id: r.id, order: r.order, value: toJsonValue(r.value) }));
   return {
     pages: await pageImages(),
     contracts: parsedList(store.get(CONTRACTS_KEY)),
     checklist: parsedList(store.get(CAL_KEY)),
     preferences,
-    vault: meta === null && box === null && !records.length ? null : { meta, box, records },
+    vault: !Object.keys(texts).length && !records.length ? null : { texts, records },
   };
 }
 
@@ -122,8 +125,8 @@ export async function fullBackupText(now: Date = new Date()): Promise<string> {
 function readVaultPart(v: unknown): VaultPart | null | undefined {
   if (v === null) return null;
   if (!isRecord(v)) return undefined;
-  const text = (x: unknown) => (x === null || typeof x === 'string');
-  if (!text(v.meta ?? null) || !text(v.box ?? null)) return undefined;
+  const texts = v.texts ?? {};
+  if (!isRecord(texts) || !Object.entries(texts).every(([k, x]) => isVaultKey(k) && typeof x === 'string')) return undefined;
   const records = v.records ?? [];
   if (!Array.isArray(records) || !records.every((r) => isRecord(r) && typeof r.id === 'string' && r.id !== '')) return undefined;
   try {
@@ -132,8 +135,7 @@ function readVaultPart(v: unknown): VaultPart | null | undefined {
     return undefined;
   }
   return {
-    meta: (v.meta ?? null) as string | null,
-    box: (v.box ?? null) as string | null,
+    texts: texts as Record<string, string>,
     records: (records as { id: string; order?: unknown; value: unknown }[]).map((r, i) => ({ id: r.id, order: typeof r.order === 'number' ? r.order : i, value: r.value })),
   };
 }
@@ -179,6 +181,17 @@ export function readFullBackup(text: string): BackupContents | null {
   return out;
 }
 
+/** Whether importing `c` would replace anything on this device (else it is imported without a question). */
+export function replacesSomething(c: BackupContents): boolean {
+  const store = platform.store;
+  if (papers.length > 0) return true;
+  if (c.contracts && parsedList(store.get(CONTRACTS_KEY)).length) return true;
+  if (c.checklist && parsedList(store.get(CAL_KEY)).length) return true;
+  if (c.vault && (store.keys().some(isVaultKey) || (store.rows?.('vault').length ?? 0) > 0)) return true;
+  if (c.pages && (store.rows?.('pages').length ?? 0) > 0) return true;
+  return false;
+}
+
 /** The question asked before a backup replaces what is on the device. */
 export function replaceQuestion(current: number, incoming: number): string {
   const theirs = incoming === 0 ? 'la liste vide' : incoming === 1 ? 'celui' : `les ${incoming}`;
@@ -211,7 +224,12 @@ export async function applyBackup(c: BackupContents): Promise<'kept' | 'full'> {
   if (c.contracts) entries.push([CONTRACTS_KEY, JSON.stringify(c.contracts)]);
   if (c.checklist) entries.push([CAL_KEY, JSON.stringify(c.checklist)]);
   if (c.preferences) for (const k of PREFERENCE_KEYS) entries.push([k, c.preferences[k] ?? null]);
-  if (c.vault) entries.push([VAULT_META_KEY, c.vault.meta], [VAULT_KEY, c.vault.box]);
+  if (c.vault) {
+    // the file's vault replaces this one whole: entries it does not have go
+    const theirs = c.vault.texts;
+    for (const k of store.keys().filter(isVaultKey)) if (!(k in theirs)) entries.push([k, null]);
+    for (const [k, v] of Object.entries(theirs)) entries.push([k, v]);
+  }
   let rest = true;
   if (entries.length) {
     rest = store.setMany
@@ -264,7 +282,13 @@ export function importBackup(text: string): Promise<boolean> | null {
  * Returns whether no paper is left stored.
  */
 export async function eraseData(): Promise<boolean> {
-  const removed = Promise.all([VAULT_KEY, VAULT_META_KEY, CONTRACTS_KEY, CAL_KEY].map((key) => platform.store.remove(key)));
+  const store = platform.store;
+  const files = store.rows && store.write ? store.rows('vault').map((r) => r.id) : [];
+  const removed = Promise.all([
+    ...[...store.keys().filter(isVaultKey), CONTRACTS_KEY, CAL_KEY].map((key) => store.remove(key)),
+    // the vault's sealed files, where the store keeps them as records
+    files.length && store.write ? store.write('vault', [], files) : undefined,
+  ]);
   let ok = await replaceAll([]);
   if (!ok && !platform.store.rows) {
     // the empty list could not be written: taking the key away erases the papers all the same
