@@ -198,15 +198,20 @@ for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
       await expect(page.locator('#previewImages img')).toHaveCount(0);
     });
 
-    test('with the store full the paper is still made and opened, and the full-memory message shows', async ({ page }) => {
+    test('with the store full the full-memory message shows, the letter stays in its box and nothing opens as if saved', async ({ page }) => {
       await refuseWrites(page, 'ql-papers-v1');
       await openApp(page);
       await goAdd(page);
       await page.locator('#letterText').fill('Votre avis d’impôt est disponible.');
+      await page.locator('#paperTitle').fill('Avis 2026');
       await page.getByRole('button', { name: 'Comprendre mon courrier' }).click();
       await expect(page.locator('#toast')).toHaveText('Mémoire de l’appli pleine : ce changement ne sera pas gardé. Supprimez un document du coffre.');
-      await expect(page.locator('#detailDialog')).toBeVisible();
-      await expect(page.locator('#letterText')).toHaveValue('');
+      await expect(page.locator('#detailDialog')).toBeHidden();
+      await expect(page.locator('#page-add')).toBeVisible();
+      await expect(page.locator('#letterText')).toHaveValue('Votre avis d’impôt est disponible.');
+      await expect(page.locator('#paperTitle')).toHaveValue('Avis 2026');
+      await expect(page.locator('#navCount')).toHaveText('0');
+      expect(await storedValue(page, 'ql-papers-v1')).toBeNull();
     });
 
     test('the Add screen has no serious accessibility fault', async ({ page }) => {

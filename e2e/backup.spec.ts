@@ -112,8 +112,8 @@ test('when the store is full the import shows the full-memory message, not a suc
   await expect(toast(page)).toHaveText(FULL);
   await page.waitForTimeout(300);
   await expect(toast(page)).toHaveText(FULL);
-  // the imported list is shown for this run, the store keeps the previous one
-  await expect(page.locator('#navCount')).toHaveText('2');
+  // the screens show what the store keeps: the previous list
+  await expect(page.locator('#navCount')).toHaveText('1');
   expect(await stored(page, 'ql-papers-v1')).toBe(before);
 });
 

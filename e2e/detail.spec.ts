@@ -1,4 +1,4 @@
-import { test, expect, axeViolations, NARROW, WIDE, refuseWrites } from './fixtures.ts';
+import { test, expect, axeViolations, NARROW, WIDE, onTop, refuseWrites } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 import { cardTitles, cards, day, openPapers, paper } from './papers-data.ts';
 
@@ -278,16 +278,46 @@ for (const [name, viewport] of widths) {
       await expect(dialog(page).locator('.scam-banner')).toHaveText('⚠️ Attention, cela ressemble à une arnaque : le message presse à cliquer sur un lien; il demande des données bancaires ou confidentielles; il promet un remboursement via un lien. Ne cliquez pas. Vérifiez directement auprès de l’organisme avec ses coordonnées officielles.');
     });
 
-    test('a full store: the failure message and no success message; the change lasts only for the run', async ({ page }) => {
+    test('a full store: the failure message above the dialog, no success message, and each change undone on screen', async ({ page }) => {
+      const FULL = 'Mémoire de l’appli pleine : ce changement ne sera pas gardé. Supprimez un document du coffre.';
+      const toast = page.locator('#toast');
       await refuseWrites(page, 'ql-papers-v1');
       await openPapers(page, [full()]);
       await openFirst(page);
       await act(page, 'Payé').click();
-      await expect(page.locator('#toast')).toHaveText('Mémoire de l’appli pleine : ce changement ne sera pas gardé. Supprimez un document du coffre.');
-      await expect(dialog(page).locator('.dt-amount')).toContainText('· payé');
+      await expect(toast).toHaveText(FULL);
+      await expect(toast).toBeVisible();
+      expect(await onTop(page, '#toast')).toBe(true);
+      await expect(dialog(page).locator('.dt-amount')).toHaveText('Montant repéré : 248,00 euros');
+      await expect(act(page, 'Payé')).toBeVisible();
+
+      // a step that could not be stored unticks
+      await toast.evaluate((t) => { t.textContent = ''; });
+      const step = dialog(page).getByRole('checkbox', { name: 'Envoyer le dossier' });
+      await step.click();
+      await expect(toast).toHaveText(FULL);
+      await expect(step).not.toBeChecked();
+      await expect(dialog(page).locator('.step.done')).toHaveCount(1);
+
+      // "C’est fait" leaves the dialog open, the paper still to do
+      await toast.evaluate((t) => { t.textContent = ''; });
       await act(page, 'C’est fait').click();
-      await expect(dialog(page)).toBeHidden();
-      await expect(page.locator('#toast')).toHaveText('Mémoire de l’appli pleine : ce changement ne sera pas gardé. Supprimez un document du coffre.');
+      await expect(toast).toHaveText(FULL);
+      await expect(dialog(page)).toBeVisible();
+      await expect(act(page, 'C’est fait')).toBeVisible();
+      await page.keyboard.press('Escape');
+      // still in the list of papers to do
+      await expect(cards(page)).toHaveCount(1);
+
+      // a refused deletion keeps the paper and its dialog
+      await openFirst(page);
+      await toast.evaluate((t) => { t.textContent = ''; });
+      await act(page, 'Supprimer').click();
+      await page.getByRole('button', { name: 'Confirmer' }).click();
+      await expect(toast).toHaveText(FULL);
+      await expect(dialog(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(cards(page)).toHaveCount(1);
       await page.reload();
       await page.locator('[data-page="papers"]:visible').first().click();
       await openFirst(page);

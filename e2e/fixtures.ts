@@ -206,3 +206,72 @@ export async function changeStored(page: Page, values: Record<string, string | n
     await new Promise((r) => setTimeout(r, 150));
   }, values);
 }
+
+/**
+ * Makes the database hold at most `limit` characters of paper records (their values as JSON), as a
+ * phone whose storage is nearly full: a write that would go above it is refused whole, and a
+ * deletion frees its share once its transaction is done.
+ */
+export async function capPapers(page: Page, limit: number): Promise<void> {
+  await page.addInitScript((max) => {
+    const kept = new Map<IDBValidKey, number>();
+    const pending = new WeakMap<IDBTransaction, Map<IDBValidKey, number | null>>();
+    const changesOf = (tx: IDBTransaction) => {
+      let p = pending.get(tx);
+      if (!p) {
+        const mine = new Map<IDBValidKey, number | null>();
+        p = mine;
+        pending.set(tx, mine);
+        tx.addEventListener('complete', () => {
+          for (const [k, v] of mine) {
+            if (v === null) kept.delete(k);
+            else kept.set(k, v);
+          }
+        });
+      }
+      return p;
+    };
+    const totalWith = (changes: Map<IDBValidKey, number | null>) => {
+      const all = new Map(kept);
+      for (const [k, v] of changes) {
+        if (v === null) all.delete(k);
+        else all.set(k, v);
+      }
+      let n = 0;
+      for (const v of all.values()) n += v;
+      return n;
+    };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: { id: IDBValidKey; value?: unknown }, key?: IDBValidKey) {
+      if (this.name === 'papers') {
+        const changes = changesOf(this.transaction);
+        const next = new Map(changes).set(value.id, JSON.stringify(value.value ?? null).length);
+        if (totalWith(next) > max) throw new DOMException('full', 'QuotaExceededError');
+        changes.set(value.id, next.get(value.id)!);
+      }
+      return put.call(this, value, key);
+    };
+    const del = IDBObjectStore.prototype.delete;
+    IDBObjectStore.prototype.delete = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      if (this.name === 'papers' && !(key instanceof IDBKeyRange)) changesOf(this.transaction).set(key, null);
+      return del.call(this, key);
+    };
+  }, limit);
+}
+
+/**
+ * Whether the element is painted above whatever is open (a modal dialog, say): the area it covers
+ * looks different with it hidden. (Hit testing cannot tell: a modal dialog makes the rest inert.)
+ */
+export async function onTop(page: Page, selector: string): Promise<boolean> {
+  const el = page.locator(selector);
+  await page.waitForTimeout(400); // its fade-in is over
+  const box = await el.boundingBox();
+  if (!box) return false;
+  const shot = () => page.screenshot({ clip: box, animations: 'disabled' });
+  const shown = await shot();
+  await el.evaluate((e) => { (e as HTMLElement).style.visibility = 'hidden'; });
+  const hidden = await shot();
+  await el.evaluate((e) => { (e as HTMLElement).style.visibility = ''; });
+  return !shown.equals(hidden);
+}

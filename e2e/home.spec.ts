@@ -108,7 +108,9 @@ for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
       await page.evaluate(() => { (window as unknown as { __full: boolean }).__full = true; });
       await page.getByRole('button', { name: 'Payé' }).click();
       await expect(page.locator('#toast')).toHaveText(FULL);
-      await expect(page.locator('#paymentList')).toHaveText('Aucun montant à payer détecté ce mois-ci.');
+      // not kept: the payment is still to make
+      await expect(page.locator('#paymentList li')).toHaveCount(1);
+      await expect(page.locator('#paymentList').getByRole('button', { name: 'Payé' })).toBeVisible();
     });
 
     test('the shortcuts and go buttons lead to their pages', async ({ page }) => {

@@ -84,8 +84,9 @@ for (const [width, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
       await openApp(page);
       await page.getByRole('button', { name: 'Charger les 10 exemples' }).click();
       await expect(page.locator('#toast')).toHaveText(FULL);
-      // the samples live on for this run
-      await expect(page.locator('#weekProgressLabel')).toHaveText('0 terminées sur 10 courriers');
+      // not kept, so not shown either
+      await expect(page.locator('#weekProgressLabel')).toHaveText('0 terminées sur 0 courriers');
+      await expect(page.locator('#navCount')).toHaveText('0');
     });
   });
 }

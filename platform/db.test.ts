@@ -151,6 +151,32 @@ describe('writes', () => {
     expect(again.store.rows('papers').map((r) => (r.value as { title: string }).title)).toEqual(['Avant']);
   });
 
+  it('queued writes of one record, each refused: memory ends as stored, never as a write that was refused', async () => {
+    const factory = new IDBFactory();
+    const local = memoryLocal({ 'ql-calendar-v1': '[]', 'ql-dark': 'false' });
+    const { store } = await open(factory, local);
+    refusePuts((r) => r.id === 'ql-calendar-v1' || r.id === 'ql-dark');
+    const writes = [store.set('ql-calendar-v1', '[0]'), store.set('ql-calendar-v1', '[0,3]'), store.set('ql-dark', 'true')];
+    expect(store.get('ql-calendar-v1')).toBe('[0,3]');
+    expect(await Promise.all(writes)).toEqual([false, false, false]);
+    expect(store.get('ql-calendar-v1')).toBe('[]');
+    // the looks' early copy, read before the database opens, does not keep the refused look either
+    expect(store.get('ql-dark')).toBe('false');
+    expect(local.data.get('ql-dark')).toBe('false');
+
+    // a refusal followed by a kept write of the same record: memory is what the kept write stored
+    vi.restoreAllMocks();
+    let puts = 0;
+    refusePuts((r) => r.id === 'ql-calendar-v1' && (puts += 1) === 1);
+    const first = store.set('ql-calendar-v1', '[1]');
+    const second = store.set('ql-calendar-v1', '[1,2]');
+    expect(await Promise.all([first, second])).toEqual([false, true]);
+    expect(store.get('ql-calendar-v1')).toBe('[1,2]');
+    vi.restoreAllMocks();
+    const again = await open(factory);
+    expect(again.store.get('ql-calendar-v1')).toBe('[1,2]');
+  });
+
   it('keeps several names together: a refused second one leaves the first as it was', async () => {
     const { store } = await open(new IDBFactory(), memoryLocal({ 'ql-vault-meta': 'old-salt', 'ql-secure-v1': 'old-box' }));
     refusePuts((r) => r.id === 'ql-secure-v1');

@@ -306,6 +306,10 @@ export class DeviceStore {
   private mem = new Map<Collection, Map<string, Row>>();
   // rev of each record as last known to be stored, so a queued write is checked against it
   private committed = new Map<string, number>();
+  // each record as last known to be stored, and how many queued writes name it: a refused write
+  // puts the stored record back, unless a later queued write of the same record is still to decide
+  private storedRows = new Map<string, Row>();
+  private pending = new Map<string, number>();
   private queue: Promise<unknown> = Promise.resolve();
   private listeners = new Set<(change: Change) => void>();
   private channel: BroadcastChannel | null = null;
@@ -314,7 +318,7 @@ export class DeviceStore {
     for (const c of COLLECTIONS) {
       const rows = loaded.get(c) ?? new Map<string, Row>();
       this.mem.set(c, rows);
-      for (const r of rows.values()) this.committed.set(opKey(c, r.id), r.rev);
+      for (const r of rows.values()) this.keep(opKey(c, r.id), r);
     }
     try {
       this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
@@ -387,7 +391,19 @@ export class DeviceStore {
         } catch { /* the looks only lose their early start */ }
       }
     }
-    return (await this.apply(ops)).ok;
+    const ok = (await this.apply(ops)).ok;
+    if (!ok && this.local) {
+      // a refused look must not come back at the next start through its early copy
+      for (const [name] of entries) {
+        if (!LOCAL_MIRROR.includes(name)) continue;
+        const kept = this.get(name);
+        try {
+          if (kept === null) this.local.removeItem(name);
+          else this.local.setItem(name, kept);
+        } catch { /* the looks only lose their early start */ }
+      }
+    }
+    return ok;
   }
 
   // —— records
@@ -497,7 +513,10 @@ export class DeviceStore {
   private apply(ops: Op[]): Promise<WriteResult> {
     if (!ops.length) return Promise.resolve({ ok: true });
     // memory first, so the next read sees the change at once
-    const before = ops.map((op) => this.coll(op.collection).get(op.id) ?? null);
+    for (const op of ops) {
+      const k = opKey(op.collection, op.id);
+      this.pending.set(k, (this.pending.get(k) ?? 0) + 1);
+    }
     ops.forEach((op) => {
       const m = this.coll(op.collection);
       if (op.row) m.set(op.id, { ...op.row, rev: op.expect });
@@ -509,9 +528,19 @@ export class DeviceStore {
         op.expect = this.committed.get(opKey(op.collection, op.id)) ?? 0;
         if (op.row) op.row = { ...op.row, rev: op.expect + 1 };
       }
-      const res = await this.backend.commit(ops, (c) => this.coll(c));
+      let res: Commit;
+      try {
+        res = await this.backend.commit(ops, (c) => this.coll(c));
+      } finally {
+        for (const op of ops) {
+          const k = opKey(op.collection, op.id);
+          const n = (this.pending.get(k) ?? 1) - 1;
+          if (n > 0) this.pending.set(k, n);
+          else this.pending.delete(k);
+        }
+      }
       if (!res.ok) {
-        const touched = this.putBack(ops, before);
+        const touched = this.putBack(ops);
         this.emit(touched, 'revert');
         return { ok: false, reason: res.reason };
       }
@@ -523,21 +552,17 @@ export class DeviceStore {
         if (res.stored.has(k)) {
           const stored = res.stored.get(k) ?? null;
           conflicts.push(op.id);
-          if (stored) {
-            m.set(op.id, stored);
-            this.committed.set(k, stored.rev);
-          } else {
-            m.delete(op.id);
-            this.committed.delete(k);
-          }
+          if (stored) m.set(op.id, stored);
+          else m.delete(op.id);
+          this.keep(k, stored);
           changed.set(op.collection, [...(changed.get(op.collection) ?? []), op.id]);
           continue;
         }
+        this.keep(k, op.row);
         if (op.row) {
-          this.committed.set(k, op.row.rev);
           const cur = m.get(op.id);
           if (cur && cur.updated === op.row.updated && sameValue(cur.value, op.row.value)) m.set(op.id, op.row);
-        } else this.committed.delete(k);
+        }
       }
       this.announce(ops.filter((op) => !res.stored.has(opKey(op.collection, op.id))));
       for (const [c, ids] of changed) this.emitOne({ collection: c, ids, cause: 'remote' });
@@ -548,11 +573,23 @@ export class DeviceStore {
     return next;
   }
 
-  private putBack(ops: Op[], before: (Row | null)[]): Map<Collection, string[]> {
+  private keep(k: string, row: Row | null): void {
+    if (row) {
+      this.committed.set(k, row.rev);
+      this.storedRows.set(k, row);
+    } else {
+      this.committed.delete(k);
+      this.storedRows.delete(k);
+    }
+  }
+
+  private putBack(ops: Op[]): Map<Collection, string[]> {
     const touched = new Map<Collection, string[]>();
-    ops.forEach((op, i) => {
+    ops.forEach((op) => {
+      const k = opKey(op.collection, op.id);
+      if (this.pending.has(k)) return;
       const m = this.coll(op.collection);
-      const prev = before[i];
+      const prev = this.storedRows.get(k);
       if (prev) m.set(op.id, prev);
       else m.delete(op.id);
       touched.set(op.collection, [...(touched.get(op.collection) ?? []), op.id]);
@@ -596,14 +633,12 @@ export class DeviceStore {
       for (const [id, row] of stored) {
         const k = opKey(collection, id);
         if ((this.committed.get(k) ?? -1) === (row?.rev ?? -1) && row !== null) continue;
-        if (row) {
-          m.set(id, row);
-          this.committed.set(k, row.rev);
-        } else {
+        if (row) m.set(id, row);
+        else {
           if (!m.has(id) && !this.committed.has(k)) continue;
           m.delete(id);
-          this.committed.delete(k);
         }
+        this.keep(k, row);
         changed.push(id);
       }
       if (changed.length) this.emitOne({ collection, ids: changed, cause: 'remote' });

@@ -87,11 +87,17 @@ export async function files(list: ArrayLike<File>): Promise<void> {
   }
 }
 
-/** "Comprendre mon courrier". */
-export function analyse(): void {
+// One letter at a time: a second tap while the first is being stored adds nothing.
+let saving = false;
+
+/**
+ * "Comprendre mon courrier". The box is emptied and the paper opened only once the store has kept
+ * it; when it refuses, the text, title and pictures stay where they are for another try.
+ */
+export async function analyse(): Promise<void> {
   const box = $<HTMLTextAreaElement>('letterText');
   const title = $<HTMLInputElement>('paperTitle');
-  if (!box || !title) return;
+  if (!box || !title || saving) return;
   const text = box.value.trim();
   if (text === '') {
     toast('Importez un document ou collez son texte.');
@@ -99,7 +105,14 @@ export function analyse(): void {
   }
   const paper = newPaper(text, title.value.trim(), $<HTMLSelectElement>('paperCategory')?.value ?? '');
   paper.personId = $<HTMLSelectElement>('paperPerson')?.value ?? '';
-  void addPaper(paper);
+  saving = true;
+  let kept: boolean;
+  try {
+    kept = await addPaper(paper);
+  } finally {
+    saving = false;
+  }
+  if (!kept) return;
   // the page images stay with the letter just read; keeping them with the paper is not done yet
   takeLetterPages();
   box.value = '';
@@ -122,7 +135,7 @@ export function wireAdd(): void {
     });
   }
   wireReading();
-  $('analyzeButton')?.addEventListener('click', analyse);
+  $('analyzeButton')?.addEventListener('click', () => { void analyse(); });
   const received = $<HTMLInputElement>('receivedInput');
   received?.addEventListener('change', () => { void importReceived(received); });
 }

@@ -153,12 +153,20 @@ let opener: { id: string; list: HTMLElement | null } | null = null;
 // The paper the dialog shows.
 let shownId = '';
 
+// A refused write is undone in the store: the open dialog is drawn again from what is kept.
+function redrawShown(id: string): void {
+  if (shownId === id && $<HTMLDialogElement>('detailDialog')?.open) detail(id);
+}
+
 /** "Payé", from the detail or from the home page's payments. */
 export function markPaidWithToast(id: string): void {
   const p = find(id);
   // a message with warning signs is never paid
   if (p && isWarned(p)) return;
-  void markPaid(id)?.then((ok) => { if (ok) toast('Paiement marqué comme effectué.'); });
+  void markPaid(id)?.then((ok) => {
+    if (ok) toast('Paiement marqué comme effectué.');
+    else redrawShown(id);
+  });
 }
 
 function focusKey(dlg: HTMLDialogElement): string | null {
@@ -225,9 +233,15 @@ function act(action: string, dlg: HTMLDialogElement): void {
       break;
     case 'done': {
       const done = cur.done !== true;
-      const kept = setDone(id, done);
-      closeDialog(dlg);
-      void kept?.then((ok) => { if (ok) toast(done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.'); });
+      // closed once kept; a refusal leaves the dialog open as the paper is stored
+      void setDone(id, done)?.then((ok) => {
+        if (!ok) {
+          redrawShown(id);
+          return;
+        }
+        if (shownId === id) closeDialog(dlg);
+        toast(done ? 'Courrier marqué comme terminé.' : 'Courrier remis à faire.');
+      });
       break;
     }
     case 'delete':
@@ -253,8 +267,12 @@ export function wireDetail(): void {
     (shown.find((el) => el.dataset.open === from.id) ?? shown[0])?.focus();
   });
   delegate<Event, HTMLInputElement>(body, 'change', 'input[data-task]', (box) => {
-    if (setTask(shownId, Number(box.dataset.task), box.checked) === undefined) return;
-    detail(shownId);
+    const id = shownId;
+    const kept = setTask(id, Number(box.dataset.task), box.checked);
+    if (kept === undefined) return;
+    detail(id);
+    // a step that could not be stored unticks
+    void kept.then((ok) => { if (!ok) redrawShown(id); });
   });
   delegate(body, 'click', '[data-action]', (el, e) => {
     const action = el.dataset.action ?? '';
@@ -266,6 +284,6 @@ export function wireDetail(): void {
 
 async function remove(id: string, dlg: HTMLDialogElement): Promise<void> {
   if (!(await platform.confirm(DELETE_QUESTION))) return;
-  if (removePaper(id) === undefined) return;
-  closeDialog(dlg);
+  // a refused deletion leaves the paper, and its dialog, where they were
+  if ((await removePaper(id)) && shownId === id) closeDialog(dlg);
 }

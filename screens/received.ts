@@ -79,10 +79,11 @@ export async function importReceived(input: HTMLInputElement): Promise<void> {
       choice = answer;
     }
     const done = importSharedPaper(read.paper, choice);
+    // a refused write has shown the full-memory message, and nothing opens as if kept
+    if (!(await done.ok)) return;
     nav('papers');
     detail(done.id);
-    // a refused write has shown the full-memory message: it must stay on screen
-    if (await done.ok) toast(done.replaced ? RECEIVED_REPLACED : RECEIVED_ADDED);
+    toast(done.replaced ? RECEIVED_REPLACED : RECEIVED_ADDED);
   } finally {
     input.value = '';
   }

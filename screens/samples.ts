@@ -27,5 +27,10 @@ export function wireSamples(): void {
     void ok.then((kept) => { if (kept) toast(`${added} exemples fictifs ajoutés.`); });
   });
   const box = $('samplePreview');
-  if (box) delegate(box, 'click', '[data-action="sample"]', (b) => detail(addExample(Number(b.dataset.sample)).id));
+  if (box) {
+    delegate(box, 'click', '[data-action="sample"]', (b) => {
+      const { paper, ok } = addExample(Number(b.dataset.sample));
+      void ok.then((kept) => { if (kept) detail(paper.id); });
+    });
+  }
 }

@@ -2,7 +2,7 @@
 import type { Paper } from '../analysis/types.ts';
 import { platform } from '../platform/device.ts';
 import { CAL_KEY, CONTRACTS_KEY, PAPERS_KEY, VAULT_KEY, VAULT_META_KEY } from '../platform/keys.ts';
-import { replaceAll, repairPaper, validPaper } from './papers.ts';
+import { reloadAll, replaceAll, repairPaper, validPaper } from './papers.ts';
 
 export const BACKUP_NAME = 'mes-papiers-quenlo.json';
 export const INVALID_MESSAGE = 'Fichier de sauvegarde invalide.';
@@ -63,6 +63,8 @@ export async function eraseData(): Promise<boolean> {
     await platform.store.remove(PAPERS_KEY);
     const left = platform.store.get(PAPERS_KEY);
     ok = left === null || left === '[]';
+    // the refused write was taken back out of memory: show what is stored now
+    reloadAll();
   }
   await removed;
   return ok;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, beforeEach } from 'vitest'
 import { platform, type KeyValueStore } from '../platform/device.ts';
 import {
   KEY, FULL_MESSAGE, addPaper, addPapers, connectStore, findPaper, loadPapers, markPaid, onPapersChange, papers, removePaper,
-  repairPaper, replaceAll, setDone, setPersistence, setTask, validPaper, wholeListPersistence, type PaperChange,
+  recordPersistence, repairPaper, replaceAll, setDone, setPersistence, setTask, validPaper, wholeListPersistence, type PaperChange,
 } from './papers.ts';
 
 function memoryStore(initial: Record<string, string> = {}, refuse = false): KeyValueStore & { data: Map<string, string> } {
@@ -112,14 +112,16 @@ describe('load and persist', () => {
     expect(messages).toEqual([]);
   });
 
-  test('a refused write reports, keeps the change in memory and the old stored value, and still redraws', async () => {
+  test('a refused write reports, leaves the stored value, and takes the change back out of memory', async () => {
     const store = memoryStore({ [KEY]: '[]' }, true);
     platform.store = store;
+    loadPapers();
     expect(await replaceAll([base() as never])).toBe(false);
     expect(messages).toEqual([FULL_MESSAGE]);
-    expect(papers.length).toBe(1);
+    expect(papers).toEqual([]);
     expect(store.data.get(KEY)).toBe('[]');
-    expect(redraws).toBe(1);
+    // drawn with the change, then again without it
+    expect(redraws).toBe(2);
   });
 });
 
@@ -202,12 +204,112 @@ describe('operations', () => {
     expect(redraws).toBe(0);
   });
 
-  test('a refused write reports the full store, keeps the change for this run and still redraws', async () => {
+  test.each([
+    ['addPaper', () => addPaper(paper('n'))],
+    ['addPapers at the end', () => addPapers([paper('x'), paper('y')], 'end')],
+    ['removePaper', () => removePaper('a')],
+    ['markPaid', () => markPaid('b')],
+    ['setTask', () => setTask('a', 1, true)],
+    ['setDone', () => setDone('b', true)],
+    ['replaceAll', () => replaceAll([paper('c')])],
+  ] as const)('%s refused: reported, and the list is back as stored, each paper as it was', async (_name, run) => {
+    const before = papers;
     refuse = true;
-    expect(await addPaper(paper('n'))).toBe(false);
+    expect(await run()).toBe(false);
     expect(messages).toEqual([FULL_MESSAGE]);
-    expect(papers.map((p) => p.id)).toEqual(['n', 'a', 'b']);
-    expect(changes).toEqual([{ kind: 'add', ids: ['n'] }]);
-    expect(redraws).toBe(1);
+    expect(papers).toEqual(before);
+    expect(papers.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(redraws).toBe(2);
+  });
+
+  test('a refusal undoes only its own change: a change made meanwhile and kept stays', async () => {
+    refuse = true;
+    const added = addPaper(paper('n'));
+    refuse = false;
+    const paid = markPaid('b');
+    expect(await added).toBe(false);
+    expect(await paid).toBe(true);
+    expect(papers.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(findPaper('b')?.paymentPaid).toBe(true);
+  });
+});
+
+describe('writes after a refusal', () => {
+  // A device store holding records up to a total size, as a full phone does.
+  function cappedStore(limit: number) {
+    const data = new Map<string, { id: string; order: number; value: unknown }>();
+    const size = (m: Map<string, { value: unknown }>) => [...m.values()].reduce((n, r) => n + JSON.stringify(r.value).length, 0);
+    const writes: { puts: string[]; removed: string[]; ok: boolean }[] = [];
+    const store: KeyValueStore = {
+      get: () => null,
+      set: () => Promise.resolve(true),
+      remove: () => {},
+      keys: () => [],
+      rows: () => [...data.values()].sort((x, y) => x.order - y.order).map((r) => ({ ...r, rev: 1, updated: 0 })),
+      async write(_c, puts, removeIds = []) {
+        const next = new Map(data);
+        for (const p of puts) next.set(p.id, { id: p.id, order: p.order ?? next.get(p.id)?.order ?? 0, value: p.value });
+        for (const id of removeIds) next.delete(id);
+        const ok = size(next) <= limit;
+        writes.push({ puts: puts.map((p) => p.id), removed: removeIds, ok });
+        if (!ok) return { ok: false, reason: 'full' };
+        data.clear();
+        for (const [k, v] of next) data.set(k, v);
+        return { ok: true };
+      },
+    };
+    return { store, data, writes };
+  }
+  const letter = (id: string, raw = '') => ({ ...base(), id, raw, tasks: [{ text: 'Lire', done: false }, { text: 'Payer', done: false }] }) as never;
+  let messages: string[] = [];
+
+  beforeEach(() => {
+    messages = [];
+    connectStore(() => {}, (t) => messages.push(t));
+    setPersistence(recordPersistence);
+  });
+  afterAll(() => setPersistence(wholeListPersistence));
+
+  test('a letter too big for the store is refused; the next deletion writes only itself and frees room for it', async () => {
+    const { store, data, writes } = cappedStore(9000);
+    platform.store = store;
+    await replaceAll([letter('small'), letter('big', 'x'.repeat(5000))]);
+    expect(papers.map((p) => p.id)).toEqual(['small', 'big']);
+    writes.length = 0;
+
+    const pasted = letter('pasted', 'y'.repeat(4000));
+    expect(await addPaper(pasted)).toBe(false);
+    expect(papers.map((p) => p.id)).toEqual(['small', 'big']);
+
+    // the deletion carries nothing of the refused letter
+    expect(await removePaper('small')).toBe(true);
+    expect(writes[1]).toEqual({ puts: [], removed: ['small'], ok: true });
+    expect([...data.keys()]).toEqual(['big']);
+
+    expect(await addPaper(pasted)).toBe(false);
+    expect(await removePaper('big')).toBe(true);
+    expect(await addPaper(pasted)).toBe(true);
+    expect([...data.keys()]).toEqual(['pasted']);
+    expect(papers.map((p) => p.id)).toEqual(['pasted']);
+    expect(messages).toEqual([FULL_MESSAGE, FULL_MESSAGE]);
+  });
+
+  test('quick ticks of one paper: memory ends as the store ends, whichever of them are refused', async () => {
+    const { store, data } = cappedStore(100_000);
+    platform.store = store;
+    await replaceAll([letter('a')]);
+    const storedTasks = () => (data.get('a')?.value as { tasks: { done: boolean }[] }).tasks.map((t) => t.done);
+    const write = store.write!.bind(store);
+    const answers: ('ok' | 'full')[] = [];
+    store.write = (c, puts, removeIds) => (answers.shift() === 'full' ? Promise.resolve({ ok: false, reason: 'full' }) : write(c, puts, removeIds));
+
+    for (const pattern of [['full', 'full'], ['full', 'ok'], ['ok', 'full']] as const) {
+      await replaceAll([letter('a')]);
+      answers.push(...pattern);
+      const first = setTask('a', 0, true);
+      const second = setTask('a', 1, true);
+      await Promise.all([first, second]);
+      expect(findPaper('a')?.tasks.map((t) => t.done), pattern.join(',')).toEqual(storedTasks());
+    }
   });
 });

@@ -1,5 +1,6 @@
 // The household's papers: one list in memory, owned here. Every change goes through one of the
-// operations below, which changes the list, writes it, reports a refused write and redraws.
+// operations below, which changes the list, writes it and redraws; a refused write is undone in
+// memory, reported, and resolves false so that the screen keeps what the user entered.
 import type { Paper } from '../analysis/types.ts';
 import { isoDate } from '../analysis/days.ts';
 import { newPaper } from '../analysis/letter.ts';
@@ -25,7 +26,8 @@ export type SaveResult = 'kept' | 'full' | 'conflict';
 
 /**
  * Where the list is kept. `save` gets the whole list after the change and which papers changed,
- * and resolves how the write ended (the list in memory has the change at once either way).
+ * and resolves how the write ended (the list in memory has the change at once, and loses it again
+ * when the write is refused).
  */
 export interface PaperPersistence {
   load(): unknown;
@@ -166,6 +168,13 @@ export function repairPaper<T>(record: T): T {
 export function loadPapers(): void {
   const parsed = persistence.load();
   papers = Array.isArray(parsed) ? (parsed.filter(validPaper) as Paper[]).map((p) => repairPaper(p)) : [];
+  stored = new Map(papers.map((p) => [p.id, p]));
+}
+
+/** Reads the kept list again and redraws (after the store was changed beneath the operations). */
+export function reloadAll(): void {
+  loadPapers();
+  onChange();
 }
 
 export function findPaper(id: string): Paper | undefined {
@@ -183,8 +192,13 @@ export function reloadPapers(ids: readonly string[]): void {
   const rows = store.rows('papers');
   const byId = new Map(papers.map((p) => [p.id, p]));
   for (const id of wanted) byId.delete(id);
+  for (const id of wanted) stored.delete(id);
   for (const r of rows) {
-    if (wanted.has(r.id) && validPaper(r.value)) byId.set(r.id, repairPaper(structuredClone(r.value) as Paper));
+    if (wanted.has(r.id) && validPaper(r.value)) {
+      const p = repairPaper(structuredClone(r.value) as Paper);
+      byId.set(r.id, p);
+      stored.set(r.id, p);
+    }
   }
   orders = new Map(rows.map((r) => [r.id, r.order]));
   // papers of this tab not yet stored keep their place at the front
@@ -193,18 +207,56 @@ export function reloadPapers(ids: readonly string[]): void {
   onChange();
 }
 
-// Writes, redraws at once, then resolves whether the write was kept; a refusal is reported (the
-// change stays in memory for this run, the message says it will not last).
-function commit(change: PaperChange): Promise<boolean> {
+// Each paper as the store last took it, and how many writes naming it are still on their way.
+let stored = new Map<string, Paper>();
+const inFlight = new Map<string, number>();
+
+// The papers of a refused write go back to what is stored (gone when they never were), in their
+// places of `before`. A paper that a later write still on its way names keeps its newest version:
+// that write decides. Other papers keep any change made since; papers added since stay in front.
+function rollBack(before: readonly Paper[], ids: readonly string[]): void {
+  const back = new Set(ids.filter((id) => !inFlight.get(id)));
+  const had = new Set(before.map((p) => p.id));
+  const now = new Map(papers.map((p) => [p.id, p]));
+  const since = papers.filter((p) => !had.has(p.id) && !back.has(p.id));
+  const kept = before.flatMap((p) => {
+    const cur = back.has(p.id) ? stored.get(p.id) : now.get(p.id);
+    return cur ? [cur] : [];
+  });
+  papers = [...since, ...kept];
+}
+
+// Writes, redraws at once, then resolves whether the write was kept. A refused write takes the
+// change back out of memory, so that the screens show what is stored and no later write carries it
+// again; the refusal is reported and the list redrawn.
+function commit(change: PaperChange, before: readonly Paper[]): Promise<boolean> {
+  const written = new Map(papers.filter((p) => change.ids.includes(p.id)).map((p) => [p.id, p]));
+  for (const id of change.ids) inFlight.set(id, (inFlight.get(id) ?? 0) + 1);
   const saving = persistence.save(papers, change).catch((): SaveResult => 'full');
   for (const l of changeListeners) l(change);
   onChange();
   return saving.then((res) => {
-    if (res === 'kept') return true;
+    for (const id of change.ids) {
+      const n = (inFlight.get(id) ?? 1) - 1;
+      if (n > 0) inFlight.set(id, n);
+      else inFlight.delete(id);
+    }
+    if (res === 'kept') {
+      for (const id of change.ids) {
+        const p = written.get(id);
+        if (p) stored.set(id, p);
+        else stored.delete(id);
+      }
+      return true;
+    }
     if (res === 'conflict') {
       reloadPapers(change.ids);
       report(CONFLICT_MESSAGE);
-    } else report(FULL_MESSAGE);
+    } else {
+      rollBack(before, change.ids);
+      onChange();
+      report(FULL_MESSAGE);
+    }
     return false;
   });
 }
@@ -215,14 +267,16 @@ function updateOne(id: string, change: (p: Paper) => Paper): Promise<boolean> | 
   if (at < 0) return undefined;
   const next = papers.slice();
   next[at] = change(papers[at]);
+  const before = papers;
   papers = next;
-  return commit({ kind: 'update', ids: [id] });
+  return commit({ kind: 'update', ids: [id] }, before);
 }
 
 /** Adds papers at the front (newest first) or at the end of the list. */
 export function addPapers(list: readonly Paper[], where: 'front' | 'end' = 'front'): Promise<boolean> {
+  const before = papers;
   papers = where === 'front' ? [...list, ...papers] : [...papers, ...list];
-  return commit({ kind: 'add', ids: list.map((p) => p.id) });
+  return commit({ kind: 'add', ids: list.map((p) => p.id) }, before);
 }
 
 export function addPaper(p: Paper): Promise<boolean> {
@@ -232,8 +286,9 @@ export function addPaper(p: Paper): Promise<boolean> {
 /** Removes every paper with that identifier. Undefined when there is none. */
 export function removePaper(id: string): Promise<boolean> | undefined {
   if (!findPaper(id)) return undefined;
+  const before = papers;
   papers = papers.filter((p) => p.id !== id);
-  return commit({ kind: 'remove', ids: [id] });
+  return commit({ kind: 'remove', ids: [id] }, before);
 }
 
 /** "Payé". Undefined when there is no such paper. */
@@ -261,6 +316,7 @@ export function setDone(id: string, done: boolean): Promise<boolean> | undefined
 /** The whole list at once (backup import, erase). */
 export function replaceAll(list: readonly Paper[]): Promise<boolean> {
   const ids = new Set([...papers, ...list].map((p) => p.id));
+  const before = papers;
   papers = list.slice();
-  return commit({ kind: 'replace', ids: [...ids] });
+  return commit({ kind: 'replace', ids: [...ids] }, before);
 }

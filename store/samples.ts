@@ -39,9 +39,8 @@ export function loadAllSamples(): { added: number; ok: Promise<boolean> } {
   return { added: added.length, ok: addPapers(added, 'end') };
 }
 
-/** One sample, from its chip: always added again, at the front. Returns the new paper. */
-export function addExample(index: number): Paper {
-  const p = samplePaper(index);
-  void addPaper(p);
-  return p;
+/** One sample, from its chip: always added again, at the front. The new paper, and whether it was kept. */
+export function addExample(index: number): { paper: Paper; ok: Promise<boolean> } {
+  const paper = samplePaper(index);
+  return { paper, ok: addPaper(paper) };
 }

@@ -11,9 +11,14 @@ function setGreeting(text: string | null): void {
   setText('userName', greetingName(text));
 }
 
-// A preference that the store refuses still applies for this run; the user is told it will not last.
-function keep(key: string, value: string): void {
-  void platform.store.set(key, value).then((ok) => { if (!ok) toast(FULL_MESSAGE); });
+// A preference the store refuses is reported, and `undo` shows again what is stored; a typed text
+// stays in its field for the next keystroke to try again.
+function keep(key: string, value: string, undo: () => void = () => {}): void {
+  void platform.store.set(key, value).then((ok) => {
+    if (ok) return;
+    undo();
+    toast(FULL_MESSAGE);
+  });
 }
 
 /** Opens the dialog; `focusId` names the field to start on (the relative's number when it is asked for). */
@@ -65,7 +70,7 @@ export function wireSettings(): void {
 
   const name = $<HTMLInputElement>('settingsName');
   name?.addEventListener('input', () => {
-    keep(NAME_KEY, name.value);
+    keep(NAME_KEY, name.value, () => setGreeting(platform.store.get(NAME_KEY)));
     setGreeting(name.value);
   });
 
@@ -77,7 +82,10 @@ export function wireSettings(): void {
   const size = $<HTMLSelectElement>('textSize');
   size?.addEventListener('change', () => {
     applySize(document.body, size.value);
-    keep(SIZE_KEY, size.value);
+    keep(SIZE_KEY, size.value, () => {
+      size.value = platform.store.get(SIZE_KEY) ?? 'normal';
+      applySize(document.body, size.value);
+    });
   });
 
   const looks: [string, Look, string][] = [['highContrast', 'high-contrast', CONTRAST_KEY], ['darkMode', 'dark-mode', DARK_KEY]];
@@ -85,7 +93,10 @@ export function wireSettings(): void {
     const box = $<HTMLInputElement>(id);
     box?.addEventListener('change', () => {
       applyLook(document.body, look, box.checked);
-      keep(key, box.checked ? 'true' : 'false');
+      keep(key, box.checked ? 'true' : 'false', () => {
+        box.checked = platform.store.get(key) === 'true';
+        applyLook(document.body, look, box.checked);
+      });
     });
   }
 
