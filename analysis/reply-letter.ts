@@ -2,6 +2,7 @@
 // of the sender. Pure: the caller passes the vault's records, the settings name and the day.
 import type { Paper } from './types.ts';
 import { dateFmt, MONTHS } from './days.ts';
+import { shown } from '../platform/limits.ts';
 
 export type ReplyType = 'piece' | 'delay' | 'contest' | 'question' | 'change' | 'cancel' | 'confirm' | 'move';
 
@@ -138,14 +139,15 @@ export function replyLetter(input: ReplyInput): string {
   const type = REPLY_TYPES.find((t) => t.value === input.type) ?? REPLY_TYPES[0];
   const org = str(paper.contact?.org).trim();
   const ref = str(paper.contact?.ref).trim();
+  // an older, overlong stored value is cut as everywhere it is shown
   const fullName = member
-    ? `${str(member.first)} ${str(member.last)}`.trim()
-    : (input.settingsName || NO_NAME);
-  const address = str(household.address);
-  const phone = str(household.phone);
-  const email = str(household.email);
-  const birth = member ? str(member.birth) : '';
-  const nir = member ? str(member.nir) : '';
+    ? `${shown(member.first, 'name')} ${shown(member.last, 'name')}`.trim()
+    : (shown(input.settingsName, 'name') || NO_NAME);
+  const address = shown(household.address, 'address');
+  const phone = shown(household.phone, 'phone');
+  const email = shown(household.email, 'email');
+  const birth = member ? shown(member.birth, 'name') : '';
+  const nir = member ? shown(member.nir, 'nir') : '';
   const signer = fullName || NO_NAME;
 
   const lines: string[] = [];

@@ -57,7 +57,7 @@ async function openStore(): Promise<void> {
   try {
     const { store } = await openDeviceStore({ local, indexedDB: factory });
     platform.store = store;
-    // another tab's changes; a refused write of this tab keeps its change on screen for this run
+    // another tab's changes; a refused write of this tab is undone by the operation that made it
     store.subscribe((change) => {
       if (change.cause !== 'remote') return;
       if (change.collection === 'papers') reloadPapers(change.ids);

@@ -1,4 +1,5 @@
 // Members of the household: names as shown and the record the member dialog makes.
+import { shown } from '../platform/limits.ts';
 import { str } from '../platform/values.ts';
 import { MEMBER_KEYS, type Member, type MemberKey } from './types.ts';
 
@@ -7,13 +8,13 @@ export function memberCountLine(n: number): string {
   return `${n} ${n === 1 ? 'personne' : 'personnes'} dans votre coffre`;
 }
 
-/** "{first} {last}": one space between, not trimmed. */
+/** "{first} {last}": one space between, not trimmed; an older, overlong name is cut. */
 export function memberFullName(m: Partial<Member>): string {
-  return `${str(m.first)} ${str(m.last)}`;
+  return `${shown(str(m.first), 'name')} ${shown(str(m.last), 'name')}`;
 }
 
 export function memberRelation(m: Partial<Member>): string {
-  return str(m.relation) || 'Membre';
+  return shown(str(m.relation), 'relation') || 'Membre';
 }
 
 /** The record the dialog's texts make, before the id is chosen. */

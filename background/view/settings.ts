@@ -1,6 +1,7 @@
 // Settings dialog: first name, text size, contrast, dark look, reminders; applied again at every start.
 import { platform } from '../../platform/device.ts';
 import { $, openDialog, setText } from '../../platform/dom.ts';
+import { fitted } from '../../platform/limits.ts';
 import { FULL_MESSAGE } from '../../platform/messages.ts';
 import { toast } from '../../platform/services.ts';
 import { REMINDERS_KEY, toggleReminders as changeReminders } from '../reminders.ts';
@@ -26,12 +27,12 @@ export function openSettings(focusId?: string): void {
   const name = $<HTMLInputElement>('settingsName');
   const dlg = $<HTMLDialogElement>('settingsDialog');
   if (!dlg) return;
-  if (name) name.value = platform.store.get(NAME_KEY) ?? '';
+  if (name) name.value = fitted(platform.store.get(NAME_KEY), 'name');
   const helper = helperContact();
   const hn = $<HTMLInputElement>('helperName');
   const hp = $<HTMLInputElement>('helperPhone');
-  if (hn) hn.value = helper.name;
-  if (hp) hp.value = helper.phone;
+  if (hn) hn.value = fitted(helper.name, 'name');
+  if (hp) hp.value = fitted(helper.phone, 'phone');
   openDialog(dlg, focusId ? $(focusId) : undefined);
 }
 

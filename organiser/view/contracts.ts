@@ -2,6 +2,7 @@
 import { platform } from '../../platform/device.ts';
 import { $, closeDialog, delegate, openDialog } from '../../platform/dom.ts';
 import { NAME_KEY } from '../../platform/keys.ts';
+import { shown as cut } from '../../platform/limits.ts';
 import { esc } from '../../platform/markup.ts';
 import { CONTRACT_FULL_MESSAGE, FULL_MESSAGE } from '../../platform/messages.ts';
 import { copyValue, toast } from '../../platform/services.ts';
@@ -18,7 +19,7 @@ export function contractCard(c: Contract, i: number): string {
   const price = text(c.price);
   const when = day ? `Anniversaire : ${esc(day)}` : 'date à préciser';
   return `<article class="card contract-card">
-  <h2 class="contract-name">${esc(text(c.name))}</h2>
+  <h2 class="contract-name">${esc(cut(text(c.name), 'contract'))}</h2>
   <p class="muted">${esc(text(c.type))} · ${when}</p>
   <p class="contract-price"><strong>${price ? `${esc(price)} €/mois` : '—'}</strong></p>
   <div class="row contract-actions">
@@ -80,7 +81,7 @@ export function openContractLetter(c: Contract): void {
   dlg.setAttribute('aria-labelledby', 'contractLetterTitle');
   dlg.innerHTML = `<button type="button" class="dialog-close" data-action="close" aria-label="Fermer">×</button>
 <p class="eyebrow">BROUILLON DE RÉSILIATION</p>
-<h2 id="contractLetterTitle">${esc(text(c.name))}</h2>
+<h2 id="contractLetterTitle">${esc(cut(text(c.name), 'contract'))}</h2>
 <label class="sr-only" for="contractLetterText">Lettre de résiliation</label>
 <textarea id="contractLetterText" class="letter-box" rows="12"></textarea>
 <div class="row letter-actions">
@@ -89,7 +90,7 @@ export function openContractLetter(c: Contract): void {
 </div>
 <p class="fine">Vérifiez le préavis, les conditions de votre contrat et le mode d’envoi avant toute démarche.</p>`;
   const box = dlg.querySelector('textarea') as HTMLTextAreaElement;
-  box.value = cancellationLetter(text(c.name), platform.store.get(NAME_KEY));
+  box.value = cancellationLetter(cut(text(c.name), 'contract'), cut(platform.store.get(NAME_KEY), 'name'));
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   delegate(dlg, 'click', '[data-action]', (b) => {
     if (b.dataset.action === 'copy') void copyValue(box.value, 'Brouillon copié.');

@@ -6,6 +6,7 @@ import { $, closeDialog, delegate, drawIcons, openDialog } from '../../platform/
 import { esc } from '../../platform/markup.ts';
 import { SAVE_FULL } from '../../platform/messages.ts';
 import { copyValue, toast } from '../../platform/services.ts';
+import { fitted, LIMITS, type Limit } from '../../platform/limits.ts';
 import { str } from '../../platform/values.ts';
 import { memberCountLine, memberFromInputs, memberFullName, memberRelation } from '../household.ts';
 import { openVault, update } from '../session.ts';
@@ -14,29 +15,30 @@ import { stripNir, validIban, validNir } from '../validate.ts';
 
 export { memberCountLine, memberFullName, memberRelation };
 
-export const householdSchema: readonly { key: HouseholdKey; label: string; kind: 'text' | 'tel' | 'email' }[] = [
-  { key: 'address', label: 'Adresse', kind: 'text' },
-  { key: 'phone', label: 'Téléphone', kind: 'tel' },
-  { key: 'email', label: 'Adresse e-mail', kind: 'email' },
-  { key: 'caf', label: 'N° allocataire CAF', kind: 'text' },
-  { key: 'tax', label: 'N° fiscal', kind: 'text' },
-  { key: 'mutuelle', label: 'N° de mutuelle', kind: 'text' },
-  { key: 'homeContract', label: 'Contrat habitation', kind: 'text' },
-  { key: 'carContract', label: 'Contrat auto', kind: 'text' },
-  { key: 'energyContract', label: 'Contrat énergie', kind: 'text' },
-  { key: 'internetContract', label: 'Contrat internet', kind: 'text' },
-  { key: 'iban', label: 'IBAN (facultatif)', kind: 'text' },
+// `max` names the field's length: its input's maxlength, and where an older, longer value is cut.
+export const householdSchema: readonly { key: HouseholdKey; label: string; kind: 'text' | 'tel' | 'email'; max: Limit }[] = [
+  { key: 'address', label: 'Adresse', kind: 'text', max: 'address' },
+  { key: 'phone', label: 'Téléphone', kind: 'tel', max: 'phone' },
+  { key: 'email', label: 'Adresse e-mail', kind: 'email', max: 'email' },
+  { key: 'caf', label: 'N° allocataire CAF', kind: 'text', max: 'reference' },
+  { key: 'tax', label: 'N° fiscal', kind: 'text', max: 'reference' },
+  { key: 'mutuelle', label: 'N° de mutuelle', kind: 'text', max: 'reference' },
+  { key: 'homeContract', label: 'Contrat habitation', kind: 'text', max: 'reference' },
+  { key: 'carContract', label: 'Contrat auto', kind: 'text', max: 'reference' },
+  { key: 'energyContract', label: 'Contrat énergie', kind: 'text', max: 'reference' },
+  { key: 'internetContract', label: 'Contrat internet', kind: 'text', max: 'reference' },
+  { key: 'iban', label: 'IBAN (facultatif)', kind: 'text', max: 'iban' },
 ];
 
-export const memberSchema: readonly { key: MemberKey; label: string; kind: 'text' | 'date' }[] = [
-  { key: 'first', label: 'Prénom', kind: 'text' },
-  { key: 'last', label: 'Nom', kind: 'text' },
-  { key: 'birth', label: 'Date de naissance', kind: 'date' },
-  { key: 'birthplace', label: 'Lieu de naissance', kind: 'text' },
-  { key: 'nir', label: 'N° de sécurité sociale', kind: 'text' },
-  { key: 'relation', label: 'Lien avec vous', kind: 'text' },
-  { key: 'school', label: 'École ou employeur', kind: 'text' },
-  { key: 'doctor', label: 'Médecin traitant', kind: 'text' },
+export const memberSchema: readonly { key: MemberKey; label: string; kind: 'text' | 'date'; max: Limit }[] = [
+  { key: 'first', label: 'Prénom', kind: 'text', max: 'name' },
+  { key: 'last', label: 'Nom', kind: 'text', max: 'name' },
+  { key: 'birth', label: 'Date de naissance', kind: 'date', max: 'name' },
+  { key: 'birthplace', label: 'Lieu de naissance', kind: 'text', max: 'place' },
+  { key: 'nir', label: 'N° de sécurité sociale', kind: 'text', max: 'nir' },
+  { key: 'relation', label: 'Lien avec vous', kind: 'text', max: 'relation' },
+  { key: 'school', label: 'École ou employeur', kind: 'text', max: 'place' },
+  { key: 'doctor', label: 'Médecin traitant', kind: 'text', max: 'place' },
 ];
 
 export const IBAN_REFUSED = 'Vérifiez le format et la clé de contrôle de l’IBAN.';
@@ -47,24 +49,24 @@ export const RELATION_MASK = '••••';
 const cap = (key: string): string => key.charAt(0).toUpperCase() + key.slice(1);
 
 /** One masked field with its eye and copy buttons; the value comes from the vault. */
-function maskedField(id: string, label: string, value: string, attrs: string): string {
+function maskedField(id: string, label: string, value: string, max: Limit, attrs: string): string {
   return `<div class="field vault-field"><label for="${id}">${esc(label)}</label>`
     + '<div class="masked-row">'
-    + `<input id="${id}" type="password" autocomplete="off" spellcheck="false" value="${esc(value)}"${attrs}>`
+    + `<input id="${id}" type="password" autocomplete="off" spellcheck="false" value="${esc(fitted(value, max))}" maxlength="${LIMITS[max]}"${attrs}>`
     + `<button type="button" class="icon-btn" data-action="reveal" data-field="${id}" aria-label="${esc(`Afficher ${label}`)}"><span data-icon="eye"></span></button>`
     + `<button type="button" class="icon-btn" data-action="copy" data-field="${id}" aria-label="${esc(`Copier ${label}`)}"><span data-icon="copy"></span></button>`
     + '</div></div>';
 }
 
 export function householdMarkup(household: Record<string, unknown>): string {
-  return householdSchema.map((f) => maskedField(`hh${cap(f.key)}`, f.label, str(household[f.key]), ` data-house="${f.key}"`)).join('');
+  return householdSchema.map((f) => maskedField(`hh${cap(f.key)}`, f.label, str(household[f.key]), f.max, ` data-house="${f.key}"`)).join('');
 }
 
 /** The markup of one member row (index gives its inputs unique identifiers). */
 export function memberCard(m: Member, index = 0): string {
   // a birth date is read as "3 mars 1948" once revealed; anything not a calendar day stays as stored
   const shown = (f: (typeof memberSchema)[number]): string => (f.kind === 'date' ? dateFmt(str(m[f.key])) || str(m[f.key]) : str(m[f.key]));
-  const fields = memberSchema.map((f) => maskedField(`mem${index}${cap(f.key)}`, f.label, shown(f), ` data-member-field="${f.key}"`)).join('');
+  const fields = memberSchema.map((f) => maskedField(`mem${index}${cap(f.key)}`, f.label, shown(f), f.max, ` data-member-field="${f.key}"`)).join('');
   return `<article class="member-row" data-member="${esc(m.id)}">`
     + '<div class="member-head"><span class="member-avatar" data-icon="users"></span><div class="member-lines">'
     + `<strong class="member-name">${NAME_MASK}</strong><span class="member-relation muted">${RELATION_MASK}</span></div></div>`
@@ -193,9 +195,9 @@ export let editingMember = '';
 function memberInputs(m: Partial<Member>): string {
   return memberSchema.map((f) => {
     const id = `mf${cap(f.key)}`;
-    const extra = f.key === 'nir' ? ' inputmode="numeric"' : '';
+    const extra = (f.key === 'nir' ? ' inputmode="numeric"' : '') + (f.kind === 'text' ? ` maxlength="${LIMITS[f.max]}"` : '');
     return `<div class="field"><label for="${id}">${esc(f.label)}</label>`
-      + `<input id="${id}" name="${f.key}" type="${f.kind}" autocomplete="off" value="${esc(str(m[f.key]))}"${extra}></div>`;
+      + `<input id="${id}" name="${f.key}" type="${f.kind}" autocomplete="off" value="${esc(f.kind === 'text' ? fitted(m[f.key], f.max) : str(m[f.key]))}"${extra}></div>`;
   }).join('');
 }
 
