@@ -34,7 +34,8 @@ describe('workingScale', () => {
     [3000, 4000, 0.5],
     [4000, 3000, 0.5],
     [1240, 1754, 1],
-    [800, 1131, 1600 / 1131],
+    [800, 1131, 1200 / 1131],
+    [1000, 1400, 1],
     [300, 400, 2],
     [0, 0, 1],
   ])('%i × %i → %f', (w, h, s) => { expect(workingScale(w, h)).toBeCloseTo(s, 6); });
@@ -121,8 +122,8 @@ describe('sheetOutline', () => {
 
   it('keeps every stroke of a page filling the photo with a shadow over its text', () => {
     const g = page(500, 560);
-    // a hand's shadow over the left part of the sheet: paper at 110, the text under it stays dark
-    for (let y = 0; y < 560; y += 1) for (let x = 0; x < 160; x += 1) g.data[y * 500 + x] = Math.min(g.data[y * 500 + x], 110);
+    // a hand's shadow over the left part of the sheet: it takes away 57 % of the light, paper and ink alike
+    for (let y = 0; y < 560; y += 1) for (let x = 0; x < 160; x += 1) g.data[y * 500 + x] = Math.round(g.data[y * 500 + x] * 0.43);
     const strokes = ink(g, 0, 0, 500, 560);
     const outline = sheetOutline(g);
     if (outline) whitenOutside(g, outline);
@@ -131,8 +132,8 @@ describe('sheetOutline', () => {
 
   it('never loses the strokes under a shadow reaching over the sheet’s edge', () => {
     const { g } = onTable(60);
-    // a shadow reaching over the lower right corner of the sheet
-    for (let y = 400; y < 620; y += 1) for (let x = 380; x < 600; x += 1) g.data[y * 600 + x] = Math.min(g.data[y * 600 + x], 100);
+    // a shadow reaching over the lower right corner of the sheet, taking away 60 % of the light
+    for (let y = 400; y < 620; y += 1) for (let x = 380; x < 600; x += 1) g.data[y * 600 + x] = Math.round(g.data[y * 600 + x] * 0.4);
     const strokes = ink(g, 380, 400, 500, 600);
     expect(strokes).toBeGreaterThan(500);
     const outline = sheetOutline(g);

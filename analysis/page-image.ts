@@ -12,9 +12,10 @@ export const gray = (width: number, height: number, fill = 255): Gray => ({ widt
 
 /**
  * The scale a photo is drawn at before recognition: large captures come down to `longest` pixels on their
- * longest side; small ones go up to `smallest`, never by more than twice.
+ * longest side; small ones go up to `smallest`, never by more than twice. (Measured on 800 px captures:
+ * brought up to 1 200 px they read best; at 1 600 px the engine now and then drops a whole line.)
  */
-export function workingScale(width: number, height: number, longest = 2000, smallest = 1600): number {
+export function workingScale(width: number, height: number, longest = 2000, smallest = 1200): number {
   const side = Math.max(width, height);
   if (side <= 0) return 1;
   if (side > longest) return longest / side;
@@ -149,7 +150,7 @@ const cellSize = (g: Gray): number => Math.max(8, Math.round(Math.max(g.width, g
  * brightest pixel of each, spread and smoothed so that text never counts as paper) and every pixel is
  * divided by it, so a shadow or a dim corner comes out as white paper with dark text.
  */
-export function divideBackground(g: Gray): Gray {
+export function divideBackground(g: Gray, paper = PAPER): Gray {
   const size = cellSize(g);
   // the brightest pixel of a half-size image (each pixel the mean of four), so sensor noise does not raise the estimate
   const background = boxBlur(spread(blocks(halve(g), Math.max(1, Math.round(size / 2)), 'max'), 1, 'max'), 1);
@@ -178,7 +179,7 @@ export function divideBackground(g: Gray): Gray {
       const b = bw === 1 ? row[0] : row[x0] * (1 - fxs[x]) + row[x0 + 1] * fxs[x];
       const v = (g.data[line + x] * 255) / (b < 24 ? 24 : b);
       // paper grain comes out pure white: less for the engine to weigh, and a far smaller image to send
-      out[line + x] = v >= PAPER ? 255 : v;
+      out[line + x] = v >= paper ? 255 : v;
     }
   }
   return { width: g.width, height: g.height, data: out };
@@ -243,6 +244,21 @@ export function sauvola(g: Gray, k = 0.25, window = 0): Gray {
 
 export interface Point { x: number; y: number }
 
+/** Whether some part of the photo's rim is clearly darker than its middle: without that, no surround to look for. */
+function darkRim(g: Gray): boolean {
+  const { width: w, height: h, data } = g;
+  const band = Math.max(2, Math.round(Math.min(w, h) * 0.03));
+  const mean = (x0: number, y0: number, x1: number, y1: number): number => {
+    let s = 0;
+    let n = 0;
+    for (let y = y0; y < y1; y += 2) for (let x = x0; x < x1; x += 2) { s += data[y * w + x]; n += 1; }
+    return n ? s / n : 255;
+  };
+  const middle = mean(Math.round(w * 0.3), Math.round(h * 0.3), Math.round(w * 0.7), Math.round(h * 0.7));
+  const rims = [mean(0, 0, w, band), mean(0, h - band, w, h), mean(0, 0, band, h), mean(w - band, 0, w, h)];
+  return Math.min(...rims) < middle - 40;
+}
+
 /** Convex hull of points (monotone chain), counter-clockwise in image coordinates. */
 export function convexHull(points: readonly Point[]): Point[] {
   const pts = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
@@ -268,6 +284,7 @@ export function convexHull(points: readonly Point[]): Point[] {
  * on whole cells, so a text reaching the edge of what is seen is never cut. Nothing when the sheet fills the photo.
  */
 export function sheetOutline(g: Gray): Point[] | null {
+  if (!darkRim(g)) return null;
   const longest = Math.max(g.width, g.height);
   const size = Math.max(4, Math.round(longest / 100));
   const light = blocks(g, size, 'max');
@@ -285,7 +302,7 @@ export function sheetOutline(g: Gray): Point[] | null {
   const { width: w, height: h } = light;
   const dark = blocks(g, size, 'min');
   // dark marks on lighter paper, even in a deep shadow (a table's grain is far fainter)
-  const inkyCell = (i: number) => light.data[i] - dark.data[i] > 50 && dark.data[i] < light.data[i] * 0.4;
+  const inkyCell = (i: number) => light.data[i] - dark.data[i] > 50 && dark.data[i] < light.data[i] * 0.3;
   // the largest light area, by flooding from each light cell not yet reached; text in a shadow joins it
   // across the gaps between its words and lines (two cells at most)
   const label = new Int32Array(w * h);
@@ -321,14 +338,38 @@ export function sheetOutline(g: Gray): Point[] | null {
   }
   // a sheet is a good part of the photo; and one that fills it needs no outline
   if (bestCount < w * h * 0.15) return null;
+  // Each row's and each column's outermost sheet cells, taken at the first light pixel inside them
+  // (the sheet's edge) when there is one, and at the cell's outer side otherwise (text in a shadow).
+  const at = (x: number, y: number) => g.data[Math.min(g.height - 1, y) * g.width + Math.min(g.width - 1, x)];
+  const edge = (from: number, to: number, pixel: (t: number) => number): number => {
+    const step = from <= to ? 1 : -1;
+    for (let t = from; t !== to + step; t += step) if (pixel(t) > sheet) return t;
+    return -1;
+  };
   const points: Point[] = [];
   for (let y = 0; y < h; y += 1) {
     let first = -1;
     let last = -1;
     for (let x = 0; x < w; x += 1) if (label[y * w + x] === best) { if (first < 0) first = x; last = x; }
     if (first < 0) continue;
-    points.push({ x: first * size, y: y * size }, { x: first * size, y: (y + 1) * size });
-    points.push({ x: (last + 1) * size, y: y * size }, { x: (last + 1) * size, y: (y + 1) * size });
+    const py = Math.min(g.height - 1, y * size + (size >> 1));
+    const l = edge(first * size, Math.min(g.width, (first + 1) * size) - 1, (t) => at(t, py));
+    const r = edge(Math.min(g.width, (last + 1) * size) - 1, last * size, (t) => at(t, py));
+    const left = l < 0 ? first * size : l;
+    const right = r < 0 ? (last + 1) * size : r + 1;
+    points.push({ x: left, y: y * size }, { x: left, y: (y + 1) * size }, { x: right, y: y * size }, { x: right, y: (y + 1) * size });
+  }
+  for (let x = 0; x < w; x += 1) {
+    let first = -1;
+    let last = -1;
+    for (let y = 0; y < h; y += 1) if (label[y * w + x] === best) { if (first < 0) first = y; last = y; }
+    if (first < 0) continue;
+    const px = Math.min(g.width - 1, x * size + (size >> 1));
+    const t = edge(first * size, Math.min(g.height, (first + 1) * size) - 1, (v) => at(px, v));
+    const b = edge(Math.min(g.height, (last + 1) * size) - 1, last * size, (v) => at(px, v));
+    const top = t < 0 ? first * size : t;
+    const bottom = b < 0 ? (last + 1) * size : b + 1;
+    points.push({ x: x * size, y: top }, { x: (x + 1) * size, y: top }, { x: x * size, y: bottom }, { x: (x + 1) * size, y: bottom });
   }
   const hull = convexHull(points.map((p) => ({ x: Math.min(g.width, p.x), y: Math.min(g.height, p.y) })));
   if (hull.length < 3 || polygonArea(hull) > g.width * g.height * 0.97) return null;
@@ -436,21 +477,22 @@ export function rotate(g: Gray, degrees: number): Gray {
   const sin = Math.sin(a);
   const cx = (w - 1) / 2;
   const cy = (h - 1) / 2;
-  const out = new Uint8Array(w * h);
+  const out = new Uint8Array(w * h).fill(255);
   for (let y = 0; y < h; y += 1) {
-    for (let x = 0; x < w; x += 1) {
-      // where this output pixel comes from in the source
-      const sx = cos * (x - cx) - sin * (y - cy) + cx;
-      const sy = sin * (x - cx) + cos * (y - cy) + cy;
-      const x0 = Math.floor(sx);
-      const y0 = Math.floor(sy);
-      if (x0 < 0 || y0 < 0 || x0 >= w - 1 || y0 >= h - 1) { out[y * w + x] = 255; continue; }
+    // where this row's first pixel comes from in the source; each next pixel one step along (cos, sin)
+    let sx = -cos * cx - sin * (y - cy) + cx;
+    let sy = -sin * cx + cos * (y - cy) + cy;
+    const row = y * w;
+    for (let x = 0; x < w; x += 1, sx += cos, sy += sin) {
+      const x0 = sx | 0;
+      const y0 = sy | 0;
+      if (sx < 0 || sy < 0 || x0 >= w - 1 || y0 >= h - 1) continue;
       const fx = sx - x0;
       const fy = sy - y0;
       const i = y0 * w + x0;
-      const top = data[i] * (1 - fx) + data[i + 1] * fx;
-      const bottom = data[i + w] * (1 - fx) + data[i + w + 1] * fx;
-      out[y * w + x] = Math.round(top * (1 - fy) + bottom * fy);
+      const top = data[i] + (data[i + 1] - data[i]) * fx;
+      const bottom = data[i + w] + (data[i + w + 1] - data[i + w]) * fx;
+      out[row + x] = top + (bottom - top) * fy + 0.5;
     }
   }
   return { width: w, height: h, data: out };
@@ -460,6 +502,8 @@ export type Lighting = 'none' | 'divide' | 'sauvola' | 'divide+sauvola';
 
 export interface PrepareOptions {
   lighting: Lighting;
+  /** Levels at or above this after evening the light are taken for paper (256: none). */
+  paper?: number;
   surround: boolean;
   deskew: boolean;
 }
@@ -471,14 +515,15 @@ export function preparePage(input: Gray, options: PrepareOptions = PREPARE): { p
   let g: Gray = input;
   // found on the photo as taken, painted after the lighting step so the paper's estimate never sees it
   const outline = options.surround ? sheetOutline(g) : null;
-  if (options.lighting === 'divide' || options.lighting === 'divide+sauvola') g = divideBackground(g);
+  if (options.lighting === 'divide' || options.lighting === 'divide+sauvola') g = divideBackground(g, options.paper);
   if (outline) {
     if (g === input) g = { width: g.width, height: g.height, data: g.data.slice() };
     whitenOutside(g, outline);
   }
   let angle = 0;
   if (options.deskew) {
-    angle = skewAngle(g);
+    // found on a half-size copy: as exact for lines of text, and four times less to look at
+    angle = skewAngle(Math.max(g.width, g.height) > 1200 ? halve(g) : g);
     // below a few tenths of a degree the engine copes and turning would only soften the letters
     if (Math.abs(angle) >= 0.3) g = rotate(g, -angle);
     else angle = 0;

@@ -5,7 +5,7 @@
 // text, time against drawing and recognising it); a scanned PDF against the previous way of reading it.
 // Then the preparation choices, measured on the tuning letter only (the figures above use the letter
 // kept aside). Build first (node scripts/build.mjs, QUENLO_DIST to choose the folder), then: node bench/ocr.mjs
-/* global document, localStorage, window, PerformanceObserver, MutationObserver, Worker, Blob, atob, location */
+/* global document, localStorage, window, PerformanceObserver, MutationObserver, Worker, Blob, atob, location, fetch */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -104,6 +104,13 @@ async function newPage(browser) {
 
 const server = await serveBuild();
 const base = server.base.slice(0, -1);
+
+/** A worker's script is fetched out of the page's sight: its size as the server sends it, compressed. */
+async function served(path) {
+  const r = await fetch(`${base}/${path}`, { headers: { 'accept-encoding': 'gzip' } });
+  const body = await r.arrayBuffer();
+  return { url: `${base}/${path}`, size: Number(r.headers.get('content-length')) || body.byteLength };
+}
 const dir = mkdtempSync(join(tmpdir(), 'quenlo-ocr-'));
 let browser;
 let ok = true;
@@ -138,7 +145,8 @@ try {
 
   const mark = bytes.mark();
   const first = await read(page, measure.clean);
-  const fetched = bytes.since(mark).filter((b) => b.url.startsWith(base));
+  const fetched = bytes.since(mark).filter((b) => b.url.startsWith(`${base}/vendor/`));
+  for (const path of ['prepare.js', 'vendor/tesseract/worker.min.js']) fetched.push(await served(path));
   const total = fetched.reduce((s, b) => s + b.size, 0);
   console.log(`first photo use (engine start included): ${ms(first.took)}; fetched ${kb(total)} in ${fetched.length} files (${fetched.map((b) => `${b.url.slice(base.length + 1)} ${kb(b.size)}`).join(', ')})`);
 
@@ -196,7 +204,8 @@ try {
   const digital = { name: 'avis.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await makePdf(halves)) };
   const pmark = pdfBytes.mark();
   const firstPdf = await read(pdfPage.page, digital);
-  const pfetched = pdfBytes.since(pmark).filter((b) => b.url.startsWith(base));
+  const pfetched = pdfBytes.since(pmark).filter((b) => b.url.startsWith(`${base}/vendor/`));
+  pfetched.push(await served('vendor/pdfjs/pdf.worker.min.mjs'));
   const engineFetched = pfetched.some((b) => b.url.includes('/tesseract/'));
   console.log(`first PDF use (digital, 2 pages): ${ms(firstPdf.took)}; fetched ${kb(pfetched.reduce((s, b) => s + b.size, 0))} in ${pfetched.length} files (${pfetched.map((b) => `${b.url.slice(base.length + 1)} ${kb(b.size)}`).join(', ')})${engineFetched ? fail('the OCR engine was fetched') : ''}`);
   const want = `${halves[0].join('\n')}\n\n${halves[1].join('\n')}`;
@@ -300,6 +309,7 @@ try {
       'Sauvola threshold': { options: { lighting: 'sauvola', surround: false, deskew: true } },
       'Sauvola + surround whitened': { options: { lighting: 'sauvola', surround: true, deskew: true } },
       'division + surround, small not enlarged': { options: { lighting: 'divide', surround: true, deskew: true }, smallest: 1 },
+      'division + surround, small up to 1 600 px': { options: { lighting: 'divide', surround: true, deskew: true }, smallest: 1600 },
     };
     const rows = await page.evaluate(async ({ files, variants }) => {
       const engine = await window.Tesseract.createWorker('fra', 1, {

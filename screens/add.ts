@@ -5,7 +5,7 @@ import { addPaper } from '../store/papers.ts';
 import { $ } from '../platform/dom.ts';
 import { toast } from '../platform/services.ts';
 import { detail } from './detail.ts';
-import { Cancelled, isPdf, ocrFile, ocrPhotos, takeLetterPages, wireReading } from './ocr.ts';
+import { Cancelled, isPdf, ocrFile, ocrPhotos, readingGroups, takeLetterPages, wireReading } from './ocr.ts';
 import { importReceived } from './received.ts';
 import { nav } from './shell.ts';
 
@@ -34,25 +34,9 @@ const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.m
 
 export const CANCELLED_LINE = 'Lecture annulée. Vous pouvez choisir le fichier à nouveau.';
 
-/**
- * The files of one choice in reading order: text files and PDFs each on their own, photos that follow
- * one another together, as the pages of one letter.
- */
-export function readingGroups<T extends { name: string; type: string }>(list: readonly T[]): T[][] {
-  const groups: T[][] = [];
-  for (const file of list) {
-    const last = groups[groups.length - 1];
-    const photo = !isTextFile(file) && !isPdf(file);
-    const lastPhoto = last !== undefined && !isTextFile(last[0]) && !isPdf(last[0]);
-    if (photo && lastPhoto) last.push(file);
-    else groups.push([file]);
-  }
-  return groups;
-}
-
 /** Handles the files of one choice in order, each once the one before it is done. */
 export async function files(list: ArrayLike<File>): Promise<void> {
-  for (const group of readingGroups(Array.from(list))) {
+  for (const group of readingGroups(Array.from(list), isTextFile)) {
     const file = group[0];
     if (isTextFile(file)) {
       let text: string;

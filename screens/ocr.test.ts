@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { PDF_MAX_SIDE, failure, isPdf, mergeRecognised, pdfFailure, pdfScale, shared } from './ocr.ts';
+import { PDF_MAX_SIDE, failure, isPdf, mergeRecognised, pdfFailure, pdfScale, readingGroups, shared } from './ocr.ts';
 
 describe('mergeRecognised', () => {
   it.each([
@@ -127,5 +127,19 @@ describe('shared, forgotten', () => {
     get.forget();
     expect(await get()).toBe(2);
     expect(runs).toBe(2);
+  });
+});
+
+describe('readingGroups', () => {
+  const f = (name: string, type = '') => ({ name, type });
+  const isText = (x: { name: string; type: string }) => x.type === 'text/plain' || x.name.toLowerCase().endsWith('.txt');
+  const names = (groups: { name: string }[][]) => groups.map((g) => g.map((x) => x.name));
+  it.each([
+    ['photos chosen together are one letter, in order', [f('p1.jpg', 'image/jpeg'), f('p2.jpg', 'image/jpeg'), f('p3.heic')], [['p1.jpg', 'p2.jpg', 'p3.heic']]],
+    ['a text file or a PDF between photos starts a new part', [f('a.jpg'), f('note.TXT'), f('b.jpg'), f('c.png'), f('avis.pdf'), f('d.jpg')], [['a.jpg'], ['note.TXT'], ['b.jpg', 'c.png'], ['avis.pdf'], ['d.jpg']]],
+    ['two PDFs stay two readings', [f('un.pdf'), f('deux.PDF')], [['un.pdf'], ['deux.PDF']]],
+    ['nothing chosen', [], []],
+  ])('%s', (_name, list, expected) => {
+    expect(names(readingGroups(list, isText))).toEqual(expected);
   });
 });

@@ -16,6 +16,7 @@ export const NOT_LOADED = 'Moteur OCR non chargé';
 export const BAD_IMAGE = 'Image illisible';
 export const UNREADABLE = 'Document illisible';
 export const CANCELLED = 'Lecture annulée';
+export const STOPPED = 'Reconnaissance du texte interrompue';
 export const PREVIEW_ALT = 'Aperçu du courrier';
 export const START_TEXT = 'Lecture locale du document…';
 export const DONE_TEXT = 'Texte reconnu sur cet appareil. Relisez-le avant de continuer.';
@@ -34,6 +35,21 @@ export const shareText = (share: number): string => `Premier chargement du lecte
 /** A PDF by its media type or its name's ending, in any case. */
 export function isPdf(file: { type: string; name: string }): boolean {
   return file.type === 'application/pdf' || file.name.toLowerCase().endsWith('.pdf');
+}
+
+/**
+ * The files of one choice in reading order: text files and PDFs each on their own, photos that follow
+ * one another together, as the pages of one letter.
+ */
+export function readingGroups<T extends { name: string; type: string }>(list: readonly T[], isText: (file: T) => boolean): T[][] {
+  const groups: T[][] = [];
+  const photo = (file: T) => !isText(file) && !isPdf(file);
+  for (const file of list) {
+    const last = groups[groups.length - 1];
+    if (photo(file) && last !== undefined && photo(last[0])) last.push(file);
+    else groups.push([file]);
+  }
+  return groups;
 }
 
 /** The letter box after a reading: its content trimmed, then each recognised text as given, empty parts dropped, a blank line between parts. */
@@ -223,10 +239,11 @@ function createInstance(engine: OcrEngine, core: string, lang: string): Promise<
   return new Promise((resolve, reject) => {
     let settled = false;
     // The engine reports a failed language load only through its error handler, so both paths end here.
-    const fail = (reason: unknown) => {
+    // its own words are English and say nothing a reader can act on
+    const fail = () => {
       if (settled) return;
       settled = true;
-      reject(failure(reason, NOT_LOADED));
+      reject(new Error(NOT_LOADED));
     };
     // Local addresses ignore what follows "#": the engine takes a core address ending in ".js" as the
     // file itself, and adds the data file's name to its folder address.
@@ -422,7 +439,7 @@ async function recognise(signal: AbortSignal, image: Blob): Promise<string> {
     return typeof data.text === 'string' ? data.text : '';
   } catch (e) {
     if (e instanceof Cancelled) throw e;
-    throw failure(e, NOT_LOADED);
+    throw new Error(STOPPED);
   } finally {
     recognising -= 1;
     recognised = 1;
@@ -466,12 +483,16 @@ async function drawPage(page: PdfPage): Promise<Blob> {
   }
 }
 
+let pdfWorker: InstanceType<PdfRenderer['PDFWorker']> | undefined;
+
 /** A PDF's texts, page by page: its own text where it has some, the drawn and recognised page elsewhere. */
 async function pdfTexts(signal: AbortSignal, file: File): Promise<{ texts: string[]; total: number }> {
   const pdfjs = await unlessStopped(signal, loadPdf());
   pdfjs.GlobalWorkerOptions.workerSrc = absolute(PDF_WORKER);
+  // one renderer worker for the run: starting it costs more than reading a page's text
+  if (!pdfWorker || pdfWorker.destroyed) pdfWorker = new pdfjs.PDFWorker();
   const data = new Uint8Array(await file.arrayBuffer());
-  const task = pdfjs.getDocument({ data, isEvalSupported: false, stopAtErrors: false });
+  const task = pdfjs.getDocument({ data, isEvalSupported: false, stopAtErrors: false, worker: pdfWorker });
   try {
     const doc = await unlessStopped(signal, task.promise).catch((e: unknown) => { throw e instanceof Cancelled ? e : pdfFailure(e); });
     const count = Math.min(doc.numPages, PDF_PAGE_CAP);
@@ -514,8 +535,13 @@ export async function ocrPhotos(list: readonly File[]): Promise<void> {
   updateProgress();
   try {
     const texts: string[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const image = await photoPage(signal, list[i]);
+    // the next photo is made ready while the engine reads this one
+    let next: Promise<Blob> | undefined = list.length ? photoPage(signal, list[0]) : undefined;
+    for (let i = 0; next; i++) {
+      const image = await next;
+      next = i + 1 < list.length ? photoPage(signal, list[i + 1]) : undefined;
+      // a failure of the photo made ready ahead is met when its turn comes
+      next?.catch(() => undefined);
       say(recogniseText(i + 1, list.length));
       texts.push(await recognise(signal, image));
     }
