@@ -53,6 +53,10 @@ export interface Paper {
   personId?: string;
   /** Set to true once marked paid; never set back. */
   paymentPaid?: boolean;
+  /** The fields the user corrected (names of `EDITABLE`); kept as typed. Absent on older papers. */
+  edited?: string[];
+  /** How many page images are kept with the paper in the device's image store; absent when none. */
+  pages?: number;
   /** Warning signs of a fraudulent message, set by the analyser and recomputed from `raw` at every load; absent counts as none. */
   warnings?: string[];
 }

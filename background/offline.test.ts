@@ -126,7 +126,12 @@ function updateHost(opts: { controlled: boolean; waiting?: FakeWorker }) {
     update: async () => { reg.updates += 1; return reg as unknown as ServiceWorkerRegistration; },
   });
   const changes: (() => void)[] = [];
+  const resumes: (() => void)[] = [];
   const host = {
+    time: 0,
+    now: () => host.time,
+    onResume: (fn: () => void) => resumes.push(fn),
+    resume: () => resumes.forEach((fn) => fn()),
     controlled: () => opts.controlled,
     onControllerChange: (fn: () => void) => changes.push(fn),
     registration: reg as unknown as UpdateHost['registration'],
@@ -193,4 +198,17 @@ test('the registration is handed on once made, and only when made', async () => 
   scheduleOfflineWorker(fakeHost({ refuse: true }), (reg) => made.push(reg));
   await vi.advanceTimersByTimeAsync(3000);
   expect(made).toHaveLength(1);
+});
+
+test('an app left open asks for a new version when it comes back to the front, at most once an hour', () => {
+  const host = updateHost({ controlled: true });
+  watchUpdates(host, () => undefined);
+  expect(host.reg.updates).toBe(1);
+  host.time = 30 * 60 * 1000;
+  host.resume();
+  expect(host.reg.updates).toBe(1);
+  host.time = 61 * 60 * 1000;
+  host.resume();
+  host.resume();
+  expect(host.reg.updates).toBe(2);
 });

@@ -5,6 +5,7 @@ import { browserHost, browserLink, WORKER_SCRIPT, type OfflineHost, type UpdateH
 
 export const FIRST_TRY_MS = 3000;
 export const RETRY_HIDDEN_MS = 2000;
+export const RECHECK_MS = 60 * 60 * 1000;
 export { WORKER_SCRIPT, type OfflineHost, type UpdateHost };
 
 /** What is done with the registration once it is made (or found again on a later visit). */
@@ -71,7 +72,15 @@ export function watchUpdates(host: UpdateHost, offer: (accept: () => void) => vo
     const next = reg.installing;
     next?.addEventListener('statechange', () => consider(next));
   });
-  if (host.controlled()) reg.update().catch(() => undefined);
+  if (!host.controlled()) return;
+  // an app left open in the background asks again when it comes back, at most once an hour
+  let asked = host.now();
+  reg.update().catch(() => undefined);
+  host.onResume(() => {
+    if (host.now() - asked < RECHECK_MS) return;
+    asked = host.now();
+    reg.update().catch(() => undefined);
+  });
 }
 
 // Offline reading: the worker fetches the engine, its data and the PDF renderer once, in the

@@ -1,4 +1,5 @@
-// Start-up and search-keystroke timings with 1,000 stored papers, against a served build.
+// Start-up and search-keystroke timings with 1,000 stored papers whose letter texts are 2 KB each,
+// against a served build.
 // Build first (node scripts/build.mjs, QUENLO_DIST to choose the folder), then: node bench/papers.mjs
 /* global localStorage, MutationObserver, document, window, requestAnimationFrame, Event */
 import { launchChromium, serveBuild } from '../scripts/bench-kit.mjs';
@@ -26,13 +27,16 @@ function makePapers(n) {
   for (let i = 0; i < n; i += 1) {
     const cat = CATS[i % CATS.length];
     const org = ORGS[rnd(ORGS.length)];
-    const body = Array.from({ length: 90 }, () => WORDS[rnd(WORDS.length)]).join(' ');
+    const words = [];
+    // about 2 KB of letter text, as a one-page letter read from a photo
+    while (words.join(' ').length < 2000) words.push(WORDS[rnd(WORDS.length)]);
+    const body = words.join(' ');
     const steps = rnd(5) + 1;
     out.push({
       id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
       title: `Courrier ${i + 1} · ${org || cat}`,
       category: cat,
-      raw: `Madame, Monsieur, ${body}. Référence ${100000 + i}.`,
+      raw: `Madame, Monsieur, ${i % 3 === 0 ? 'votre contrat d’électricité arrive à son terme. ' : ''}${body}. Référence ${100000 + i}.`.slice(0, 2048),
       summary: `Résumé du courrier ${i + 1} : ${body.slice(0, 160)}`,
       tasks: Array.from({ length: steps }, (_, k) => ({ text: `Étape ${k + 1} du courrier ${i + 1}`, done: rnd(3) === 0 })),
       deadline: rnd(6) === 0 ? '' : isoDay(rnd(120) - 30),
@@ -126,12 +130,23 @@ try {
   const cycle = ['caf', 'courrier', 'edf', 'courrier', 'cpam', 'courrier', 'agence', 'courrier'];
   const changing = await typeAll(Array.from({ length: KEYS }, (_, i) => cycle[i % cycle.length]));
 
-  console.log(`Papers stored: ${COUNT} (${(stored.length / 1024).toFixed(0)} KB); shown with "Tout voir": ${shown}`);
+  // without accents, found only in the letters' texts: every card shows a marked extract
+  const bare = 'contrat d’electricite';
+  const bareQs = [];
+  while (bareQs.length < KEYS) for (let k = 10; k <= bare.length && bareQs.length < KEYS; k += 1) bareQs.push(bare.slice(0, k));
+  const accentFree = await typeAll(bareQs);
+  // the cards after the first ones get their marks once the keystrokes are answered
+  await page.waitForTimeout(1000);
+  const marked = await page.locator('#papersList .paper-card .pc-match mark').count();
+
+  const rawSize = JSON.parse(stored).reduce((n, p) => n + p.raw.length, 0) / COUNT;
+  console.log(`Papers stored: ${COUNT} (${(stored.length / 1024).toFixed(0)} KB, letter texts ${(rawSize / 1024).toFixed(1)} KB each on average); shown with "Tout voir": ${shown}`);
   console.log(`Start-up to the first drawn home page (median of ${LOADS} loads): drawn ${fmt(median(drawn))}, first frame after it ${fmt(median(painted))}`);
   console.log(`Search keystroke, whole list of ${countAll} cards redrawn (median of ${all.length}): ${fmt(median(all))} (max ${fmt(Math.max(...all))})`);
   console.log(`Search keystroke, narrowing query (median of ${narrow.length}): ${fmt(median(narrow))}`);
   console.log(`Search keystroke, result set changing at each key between ~125 and 1000 cards (median of ${changing.length}): ${fmt(median(changing))} (max ${fmt(Math.max(...changing))})`);
-  const worst = Math.max(median(all), median(narrow), median(changing));
+  console.log(`Search keystroke, accent-free query found in the letters' texts, ${marked} extracts marked (median of ${accentFree.length}): ${fmt(median(accentFree))} (max ${fmt(Math.max(...accentFree))})`);
+  const worst = Math.max(median(all), median(narrow), median(changing), median(accentFree));
   console.log(worst < 16 ? 'Target met: every keystroke median under 16 ms.' : 'Target missed: a keystroke median is at or above 16 ms.');
 } finally {
   await browser?.close();

@@ -139,7 +139,7 @@ test('erase all asks first, then erases papers, vault, contracts and ticks and k
   await expect(page.locator('#settingsDialog')).toBeVisible();
 
   await erase.click();
-  await ask.getByRole('button', { name: 'Confirmer' }).click();
+  await ask.getByRole('button', { name: 'Tout effacer', exact: true }).click();
   await expect(toast(page)).toHaveText('Les données locales ont été effacées.');
   await expect(page.locator('#settingsDialog')).toBeHidden();
   await expect(page.locator('#navCount')).toHaveText('0');

@@ -40,7 +40,7 @@ for (const [name, viewport] of widths) {
       await expect(d.locator('#detailTitle')).toBeFocused();
       await expect(d.locator('.dt-summary')).toHaveText('La CAF demande deux pièces.');
       await expect(d.locator('.scam-banner')).toHaveCount(0);
-      await expect(d.locator('h3')).toHaveText(['Votre date à retenir', 'Les prochaines étapes', 'Pièces à réunir', 'Coordonnées repérées', 'Mots expliqués', 'Combien de temps garder ce papier ?']);
+      await expect(d.locator('h3')).toHaveText(['Votre date à retenir', 'Les prochaines étapes', 'Pièces à réunir', 'Coordonnées repérées', 'Mots expliqués', 'Texte du courrier', 'Combien de temps garder ce papier ?']);
       await expect(d.locator('.date-box')).toHaveText('Échéance repérée15 mars 2026');
       await expect(d.locator('.date-box')).toHaveClass(/\bsoon\b/);
       await expect(d.locator('.dt-amount')).toHaveText('Montant repéré : 248,00 euros');
@@ -50,8 +50,8 @@ for (const [name, viewport] of widths) {
       await expect(d.locator('.pieces li')).toHaveText(['un justificatif de domicile', 'un RIB', 'une pièce d’identité']);
       await expect(d.locator('.contact-lines p')).toHaveText(['Référence : AB-12345']);
       await expect(d.locator('.dt-section').nth(4).locator('p')).toHaveText('RIB : le relevé d’identité bancaire.');
-      await expect(d.locator('.dt-section').nth(5).locator('p').first()).toHaveText('Avis de versement d’allocations : conserver au minimum 5 ans.');
-      await expect(d.locator('.dt-actions button')).toHaveText(['Je ne comprends toujours pas', 'Écouter', 'Préparer une réponse', 'Partager avec un proche', 'Payé', 'C’est fait', 'Supprimer']);
+      await expect(d.locator('.dt-section').nth(6).locator('p').first()).toHaveText('Avis de versement d’allocations : conserver au minimum 5 ans.');
+      await expect(d.locator('.dt-actions button')).toHaveText(['Je ne comprends toujours pas', 'Écouter', 'Préparer une réponse', 'Partager avec un proche', 'Modifier', 'Payé', 'C’est fait', 'Supprimer']);
       await expect(act(page, 'Supprimer')).toHaveClass(/danger/);
       await expect(d.locator('#extra')).toBeEmpty();
       await expect(d.locator('.fine')).toHaveText('Aide à la compréhension, ne remplace pas un conseil juridique. En cas de doute, contactez l’organisme ou France Services.');
@@ -137,7 +137,7 @@ for (const [name, viewport] of widths) {
       await expect(dialog(page)).toBeVisible();
       await expect(cards(page)).toHaveCount(2);
       await act(page, 'Supprimer').click();
-      await page.getByRole('button', { name: 'Confirmer' }).click();
+      await page.locator('#askDialog').getByRole('button', { name: 'Supprimer', exact: true }).click();
       await expect(dialog(page)).toBeHidden();
       await expect(cardTitles(page)).toHaveText(['À finir']);
       await expect(cards(page).first()).toBeFocused();
@@ -313,7 +313,7 @@ for (const [name, viewport] of widths) {
       await openFirst(page);
       await toast.evaluate((t) => { t.textContent = ''; });
       await act(page, 'Supprimer').click();
-      await page.getByRole('button', { name: 'Confirmer' }).click();
+      await page.locator('#askDialog').getByRole('button', { name: 'Supprimer', exact: true }).click();
       await expect(toast).toHaveText(FULL);
       await expect(dialog(page)).toBeVisible();
       await page.keyboard.press('Escape');

@@ -40,7 +40,7 @@ for (const [name, viewport] of [['narrow', NARROW], ['wide', WIDE]] as const) {
         await show(page, 'papers');
         await page.locator('#papersList [data-open]').filter({ hasText: title }).click();
         await page.locator('#detailDialog').getByRole('button', { name: 'Supprimer', exact: true }).click();
-        await page.getByRole('button', { name: 'Confirmer' }).click();
+        await page.locator('#askDialog').getByRole('button', { name: 'Supprimer', exact: true }).click();
         await expect(page.locator('#detailDialog')).toBeHidden();
       };
       // the deletion writes only itself: nothing of the refused letter rides along

@@ -22,7 +22,7 @@ for (const [name, viewport] of widths) {
       await openPapers(page, list);
       await expect(cardTitles(page)).toHaveText(['En retard', 'Aujourd’hui', 'Demain', 'Dans deux jours', 'Dans trois jours', 'Même date que trois', 'Dans huit jours', 'Sans date']);
       const due = page.locator('#papersList .due');
-      await expect(due).toHaveText(['En retard de 4 j', 'Aujourd’hui · urgent', 'Demain · urgent', 'Dans 2 j · urgent', 'Dans 3 jours', 'Dans 3 jours', '18 mars 2026', 'Vérifier la date']);
+      await expect(due).toHaveText(['En retard de 4 jours', 'Aujourd’hui · urgent', 'Demain · urgent', 'Dans 2 j · urgent', 'Dans 3 jours', 'Dans 3 jours', '18 mars 2026', 'Vérifier la date']);
       await expect(due.nth(0)).toHaveClass(/state-late/);
       await expect(due.nth(4)).toHaveClass(/state-soon/);
       const late = cards(page).nth(0);
@@ -80,19 +80,24 @@ for (const [name, viewport] of widths) {
       await page.getByRole('button', { name: 'Tous', exact: true }).click();
       await expect(cards(page).filter({ hasText: 'Ancien' }).locator('.cat-badge')).toHaveClass(/cat-other/);
 
-      // search: any case, accents matter, the organisation and the letter text count, spaces are kept
+      // search: any case and (since accent-blind search) any accents, the organisation and the letter
+      // text count; spaces inside are kept, those around the words are not
       const search = page.getByRole('searchbox', { name: 'Rechercher' });
       await search.fill('cpam');
       await expect(cardTitles(page)).toHaveText(['Remboursement de soins']);
       await search.fill('edf');
       await expect(cardTitles(page)).toHaveText(['Facture']);
       await search.fill('impot');
-      await expect(page.locator('#papersList .empty')).toBeVisible();
+      await expect(cardTitles(page)).toHaveText(['Avis d’impôt']);
       await search.fill('IMPÔTS');
       await expect(cardTitles(page)).toHaveText(['Avis d’impôt']);
-      await search.fill('revenu  ');
+      await search.fill('revenu  2025');
       await expect(cardTitles(page)).toHaveText(['Avis d’impôt']);
+      await search.fill('revenu 2025');
+      await expect(page.locator('#papersList .empty')).toBeVisible();
       await search.fill('edf ');
+      await expect(cardTitles(page)).toHaveText(['Facture']);
+      await search.fill('gaz');
       await expect(page.locator('#papersList .empty')).toBeVisible();
       await search.fill('');
       await expect(cards(page)).toHaveCount(4);

@@ -58,10 +58,14 @@ export async function answerPrompt(page: Page, text: string, answer: string | nu
   await expect(ask).not.toBeVisible();
 }
 
+// The confirming button names the action the question asks about.
+const ACTION_OF: ReadonlyArray<[RegExp, string]> = [[/^Supprimer /, 'Supprimer'], [/^Effacer /, 'Tout effacer']];
+
 export async function answerConfirm(page: Page, text: string, yes: boolean): Promise<void> {
   const ask = page.locator('#askDialog');
   await expect(ask.locator('#askText')).toHaveText(text);
-  await ask.getByRole('button', { name: yes ? 'Confirmer' : 'Annuler' }).click();
+  const action = ACTION_OF.find(([re]) => re.test(text))?.[1] ?? 'Confirmer';
+  await ask.getByRole('button', { name: yes ? action : 'Annuler', exact: true }).click();
   await expect(ask).not.toBeVisible();
 }
 

@@ -49,7 +49,7 @@ function bridge(): AndroidBridge | undefined {
 // The app's own blocking question and masked prompt: one at a time, modal, awaited.
 let asking: Promise<unknown> = Promise.resolve();
 
-function openAsk(text: string, masked: boolean): Promise<string | null> {
+function openAsk(text: string, masked: boolean, okLabel = 'Confirmer'): Promise<string | null> {
   const run = (): Promise<string | null> => new Promise((resolve) => {
     const dlg = document.getElementById('askDialog') as HTMLDialogElement;
     const form = document.getElementById('askForm') as HTMLFormElement;
@@ -57,6 +57,7 @@ function openAsk(text: string, masked: boolean): Promise<string | null> {
     const cancel = document.getElementById('askCancel') as HTMLButtonElement;
     const opener = document.activeElement as HTMLElement | null;
     (document.getElementById('askText') as HTMLElement).textContent = text;
+    (document.getElementById('askOk') as HTMLElement).textContent = okLabel;
     input.value = '';
     input.classList.toggle('hidden', !masked);
     let done = false;
@@ -88,9 +89,9 @@ function openAsk(text: string, masked: boolean): Promise<string | null> {
 export const platform = {
   store: localStore as KeyValueStore,
 
-  /** Yes/no question in French; resolves true on "Confirmer". */
-  async confirm(text: string): Promise<boolean> {
-    return (await openAsk(text, false)) !== null;
+  /** Yes/no question in French; resolves true on the confirming button, which names the action ("Supprimer"). */
+  async confirm(text: string, okLabel = 'Confirmer'): Promise<boolean> {
+    return (await openAsk(text, false, okLabel)) !== null;
   },
   /** Masked text prompt; resolves null when cancelled. */
   prompt(text: string): Promise<string | null> {

@@ -18,14 +18,40 @@ export function toast(text: string): void {
   const el = $('toast');
   if (!el) return;
   el.textContent = text;
+  show(el, 3000);
+}
+
+function show(el: HTMLElement, ms: number): void {
   raise(el);
   el.classList.add('show');
   if (toastTimer !== undefined) clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
     el.classList.remove('show');
+    // an expired offer cannot be taken any more
+    el.querySelector('.toast-action')?.remove();
     try { if (el.matches(':popover-open')) el.hidePopover(); } catch { /* no popovers here */ }
     toastTimer = undefined;
-  }, 3000);
+  }, ms);
+}
+
+/** A toast with one button ("Annuler") for `ms`; the button runs `action` once and hides the toast. */
+export function toastAction(text: string, label: string, action: () => void, ms: number): void {
+  const el = $('toast');
+  if (!el) return;
+  const line = document.createElement('span');
+  line.textContent = text;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'toast-action';
+  button.textContent = label;
+  button.addEventListener('click', () => {
+    el.classList.remove('show');
+    try { if (el.matches(':popover-open')) el.hidePopover(); } catch { /* no popovers here */ }
+    button.remove();
+    action();
+  }, { once: true });
+  el.replaceChildren(line, button);
+  show(el, ms);
 }
 
 export async function copyValue(value: unknown, message = 'Copié dans le presse-papiers.'): Promise<void> {

@@ -36,6 +36,9 @@ export interface UpdateHost {
   onControllerChange(fn: () => void): void;
   registration: Pick<ServiceWorkerRegistration, 'waiting' | 'installing' | 'addEventListener' | 'update'>;
   reload(): void;
+  /** Calls `fn` when the page comes back to the front (an installed app left open for days). */
+  onResume(fn: () => void): void;
+  now(): number;
 }
 
 export function browserUpdates(registration: ServiceWorkerRegistration): UpdateHost {
@@ -44,6 +47,8 @@ export function browserUpdates(registration: ServiceWorkerRegistration): UpdateH
     onControllerChange: (fn) => navigator.serviceWorker.addEventListener('controllerchange', fn),
     registration,
     reload: () => location.reload(),
+    onResume: (fn) => document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') fn(); }),
+    now: () => Date.now(),
   };
 }
 

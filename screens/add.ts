@@ -1,13 +1,15 @@
 // The Add screen: chosen files gather in the letter text box, and the analyse button turns the
 // text into a paper at the front of the list.
 import { newPaper } from '../analysis/letter.ts';
-import { addPaper } from '../store/papers.ts';
+import { addPaper, setPages } from '../store/papers.ts';
+import { keepPages } from '../store/pages.ts';
 import { $ } from '../platform/dom.ts';
 import { toast } from '../platform/services.ts';
 import { detail } from './detail.ts';
 import { Cancelled, isPdf, ocrFile, ocrPhotos, readingGroups, takeLetterPages, wireReading } from './ocr.ts';
 import { importReceived } from './received.ts';
 import { nav } from './shell.ts';
+import { keptImage } from './pages.ts';
 
 /** A text file by its type or by its name's ending, in any letter case. */
 export function isTextFile(file: { name: string; type: string }): boolean {
@@ -71,8 +73,19 @@ export async function files(list: ArrayLike<File>): Promise<void> {
   }
 }
 
+export const PAGES_NOT_KEPT = 'Les images du courrier n’ont pas pu être gardées sur cet appareil ; son texte l’est.';
+
 // One letter at a time: a second tap while the first is being stored adds nothing.
 let saving = false;
+
+/** The page images read for the letter, reduced, kept with the paper just stored. */
+async function keepLetterPages(id: string): Promise<void> {
+  const taken = takeLetterPages();
+  if (taken.length === 0) return;
+  const pages = (await Promise.all(taken.map(keptImage))).filter((b): b is Blob => b !== null);
+  if (pages.length > 0 && (await keepPages(id, pages))) await setPages(id, pages.length);
+  else toast(PAGES_NOT_KEPT);
+}
 
 /**
  * "Comprendre mon courrier". The box is emptied and the paper opened only once the store has kept
@@ -93,12 +106,11 @@ export async function analyse(): Promise<void> {
   let kept: boolean;
   try {
     kept = await addPaper(paper);
+    if (kept) await keepLetterPages(paper.id);
   } finally {
     saving = false;
   }
   if (!kept) return;
-  // the page images stay with the letter just read; keeping them with the paper is not done yet
-  takeLetterPages();
   box.value = '';
   title.value = '';
   $('previewImages')?.replaceChildren();

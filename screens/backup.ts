@@ -35,7 +35,7 @@ export async function importData(input: HTMLInputElement): Promise<void> {
 }
 
 export async function deleteData(): Promise<void> {
-  if (!(await platform.confirm(ERASE_QUESTION))) return;
+  if (!(await platform.confirm(ERASE_QUESTION, 'Tout effacer'))) return;
   lock();
   const erased = eraseData();
   closeDialog($<HTMLDialogElement>('settingsDialog'));

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { Paper } from '../analysis/types.ts';
-import { deadlineState, detailMarkup, scamText, shareText, simplerMarkup, simplerText, speechText } from './detail.ts';
+import { deadlineState, detailMarkup, editMarkup, readCorrection, scamText, shareText, simplerMarkup, simplerText, speechText, EMPTY_TITLE } from './detail.ts';
+import { BAD_AMOUNT, BAD_DATE, type Editable } from '../analysis/corrections.ts';
+import { linkedText } from './letter-text.ts';
 
 const NOW = new Date(2026, 2, 10, 23, 30); // late evening, 10 March 2026
 const day = (n: number): string => new Date(Date.UTC(2026, 2, 10 + n)).toISOString().slice(0, 10);
@@ -60,7 +62,7 @@ describe('detail markup', () => {
     expect(html).toContain('<div class="date-box"><span>Date à vérifier sur le courrier</span><strong>À vérifier</strong></div>');
     expect(html).not.toContain('Montant repéré');
     expect(html).not.toContain('scam-banner');
-    expect(actions(html)).toEqual(['Je ne comprends toujours pas', 'Écouter', 'Préparer une réponse', 'Partager avec un proche', 'C’est fait', 'Supprimer']);
+    expect(actions(html)).toEqual(['Je ne comprends toujours pas', 'Écouter', 'Préparer une réponse', 'Partager avec un proche', 'Modifier', 'C’est fait', 'Supprimer']);
     expect(html).toContain('<div id="extra" class="dt-extra"></div>');
     expect(html).toContain('href="https://www.service-public.gouv.fr/particuliers/vosdroits/F19134" target="_blank" rel="noopener noreferrer"');
     expect(html).toContain('La durée dépend du document et de votre situation. Consultez le guide officiel avant de jeter.');
@@ -87,7 +89,7 @@ describe('detail markup', () => {
 
     const paidDone = detailMarkup({ ...full, paymentPaid: true, done: true }, NOW);
     expect(paidDone).toContain('Montant repéré : <strong>35 €</strong> · payé</p>');
-    expect(actions(paidDone)).toEqual(['Je ne comprends toujours pas', 'Écouter', 'Préparer une réponse', 'Partager avec un proche', 'Remettre à faire', 'Supprimer']);
+    expect(actions(paidDone)).toEqual(['Je ne comprends toujours pas', 'Écouter', 'Préparer une réponse', 'Partager avec un proche', 'Modifier', 'Remettre à faire', 'Supprimer']);
   });
 
   test('every outside text is escaped', () => {
@@ -98,6 +100,62 @@ describe('detail markup', () => {
     }), NOW);
     expect(html).not.toContain('<img');
     expect(html.split('&lt;img src=x onerror=alert(1)&gt;').length - 1).toBe(12);
+  });
+});
+
+describe('the correction form', () => {
+  const stored = paper({ title: 'Facture', category: 'Énergie / Téléphone', deadline: '2026-03-20', amount: '312,48 euros', contact: { org: 'EDF', phone: '09 69 32 15 15', ref: 'R-1' }, personId: 'm1' });
+  const values = (over: Partial<Record<Editable, string>> = {}): Record<Editable, string> => ({
+    title: 'Facture', category: 'Énergie / Téléphone', deadline: '2026-03-20', amount: '312,48 euros', org: 'EDF', phone: '09 69 32 15 15', ref: 'R-1', personId: 'm1', ...over,
+  });
+
+  test('shows every field with the stored values, a member of a locked vault kept as a choice', () => {
+    const html = editMarkup(stored, [{ value: '', text: 'Moi / personne à préciser' }]);
+    const labels = [...html.matchAll(/<label for="edit-[a-zA-Z]+">([^<]*)<\/label>/g)].map((m) => m[1]);
+    expect(labels).toEqual(['Titre', 'Dossier', 'Date limite', 'Montant', 'Organisme', 'Téléphone', 'Référence', 'Personne concernée']);
+    expect(html).toContain('<input id="edit-deadline" name="deadline" type="date" value="2026-03-20"');
+    expect(html).toContain('<option value="Énergie / Téléphone" selected>');
+    expect(html).toContain('<option value="m1" selected>Membre du coffre familial (coffre fermé)</option>');
+    expect(editMarkup(paper({ title: '<b>x</b>' }), [])).toContain('value="&lt;b&gt;x&lt;/b&gt;"');
+  });
+
+  test('an untouched form changes nothing; an untouched amount is not rewritten', () => {
+    const r = readCorrection(stored, values());
+    expect(r).toEqual({ ok: true, correction: { title: 'Facture', category: 'Énergie / Téléphone', deadline: '2026-03-20', org: 'EDF', phone: '09 69 32 15 15', ref: 'R-1', personId: 'm1' } });
+  });
+
+  test.each([
+    [{ deadline: '' }, { deadline: '' }],
+    [{ amount: '45,9' }, { amount: '45,90\u00a0€' }],
+    [{ amount: '' }, { amount: '' }],
+    [{ title: '  Avis   de  taxe ' }, { title: 'Avis de taxe' }],
+  ] as const)('%j is kept as %j', (over, expected) => {
+    const r = readCorrection(stored, values(over));
+    expect(r.ok && r.correction).toMatchObject(expected);
+  });
+
+  test.each([
+    [{ amount: 'douze' }, false, { amount: BAD_AMOUNT }],
+    [{ deadline: '2026-02-30' }, false, { deadline: BAD_DATE }],
+    // the browser could not read what was typed: its value is empty, yet it is no "no date"
+    [{ deadline: '' }, true, { deadline: BAD_DATE }],
+    [{ title: '   ', amount: '1,2,3' }, false, { title: EMPTY_TITLE, amount: BAD_AMOUNT }],
+  ] as const)('%j (unreadable date: %s) is refused', (over, badDate, errors) => {
+    expect(readCorrection(stored, values(over), badDate)).toEqual({ ok: false, errors });
+  });
+});
+
+describe('the letter text', () => {
+  test('numbers and addresses become links; everything else is escaped', () => {
+    const html = linkedText('Appelez le 01 23 45 67 89 ou écrivez à aide@caf.fr <script>');
+    expect(html).toBe('Appelez le <a href="tel:0123456789" class="contact-link">01 23 45 67 89</a> ou écrivez à <a href="mailto:aide@caf.fr" class="contact-link">aide@caf.fr</a> &lt;script&gt;');
+  });
+
+  test('is folded under "Texte du courrier" only when the paper has one; the contact number is a link', () => {
+    const html = detailMarkup(paper({ raw: 'Bonjour', contact: { org: '', phone: '09 69 32 15 15', ref: '' } }), NOW);
+    expect(html).toContain('<details class="dt-section dt-letter"><summary><h3>Texte du courrier</h3></summary><div class="letter-text">Bonjour</div></details>');
+    expect(html).toContain('<p>Téléphone : <a href="tel:0969321515" class="contact-link">09 69 32 15 15</a></p>');
+    expect(detailMarkup(paper({ raw: '  ' }), NOW)).not.toContain('Texte du courrier');
   });
 });
 

@@ -1,20 +1,31 @@
 // The letter detail dialog: one paper in full, and what the user can do with it.
 import type { Paper } from '../analysis/types.ts';
-import { info } from '../analysis/letter.ts';
+import { cats, info } from '../analysis/letter.ts';
 import { dateFmt, left } from '../analysis/days.ts';
 import { retentionAdvice } from '../analysis/retention.ts';
+import { contactSpans, telLink } from '../analysis/contacts.ts';
+import { checkAmount, checkDay, type Editable } from '../analysis/corrections.ts';
 import { isWarned, WARNING_ADVICE, WARNING_LEAD } from '../analysis/warnings.ts';
-import { findPaper as find, markPaid, removePaper, setDone, setTask } from '../store/papers.ts';
+import { correctPaper, findPaper as find, markPaid, papers, removePaper, restorePaper, setDone, setTask, type Correction } from '../store/papers.ts';
+import { dropPages } from '../store/pages.ts';
 import { platform } from '../platform/device.ts';
 import { $, closeDialog, delegate, openDialog } from '../platform/dom.ts';
 import { GUIDE_URL } from '../platform/hosts.ts';
 import { esc, svgIcon } from '../platform/markup.ts';
-import { toast } from '../platform/services.ts';
+import { toast, toastAction } from '../platform/services.ts';
 import { clip, txt } from '../platform/values.ts';
 import { addPaperToCalendar, sharePaperFile } from './paper-files.ts';
 import { replyFormWithHousehold } from './reply.ts';
+import { lateText } from './papers.ts';
+import { linkedText } from './letter-text.ts';
+import { closePages, drawPages, openPage } from './pages.ts';
 
 export const DELETE_QUESTION = 'Supprimer ce courrier enregistré sur cet appareil ?';
+export const DELETED_MESSAGE = 'Courrier supprimé.';
+/** How long a deleted paper can be taken back. */
+export const UNDO_MS = 10_000;
+export const EMPTY_TITLE = 'Donnez un titre au courrier.';
+export const SAVED_MESSAGE = 'Modifications enregistrées.';
 export const ANALOGY = 'Comme une liste de courses : repérez les papiers demandés, réunissez-les, puis transmettez-les avant la date indiquée.';
 
 /** Style tag of the date box: late before today, soon from 0 to 7 days, none otherwise. */
@@ -95,8 +106,10 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
   if (banner !== '') out.push(banner);
   const warned = isWarned(p);
 
+  const d = p.deadline ? left(p.deadline, now) : undefined;
+  const late = d !== undefined && d < 0 && p.done !== true ? `<span class="late-words">${esc(lateText(-d))}</span>` : '';
   const box = p.deadline
-    ? `<span>Échéance repérée</span><strong>${esc(dateFmt(p.deadline))}</strong>`
+    ? `<span>Échéance repérée</span><strong>${esc(dateFmt(p.deadline))}</strong>${late}`
     : '<span>Date à vérifier sur le courrier</span><strong>À vérifier</strong>';
   // A message with warning signs names a sum, which is not one to pay, and a date not to keep.
   const amount = txt(p.amount) === ''
@@ -118,13 +131,30 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
   }
 
   const c = p.contact;
-  const lines = [['Organisme', c.org], ['Téléphone', c.phone], ['Référence', c.ref]]
-    .filter(([, v]) => txt(v) !== '')
-    .map(([k, v]) => `<p>${k} : ${esc(v)}</p>`);
+  const lines: string[] = [];
+  if (txt(c.org) !== '') lines.push(`<p>Organisme : ${esc(c.org)}</p>`);
+  if (txt(c.phone) !== '') {
+    const tel = telLink(c.phone);
+    lines.push(`<p>Téléphone : ${tel ? `<a href="${esc(tel)}" class="contact-link">${esc(c.phone)}</a>` : esc(c.phone)}</p>`);
+  }
+  const mail = contactSpans(txt(p.raw)).find((x) => x.href.startsWith('mailto:'));
+  if (mail) lines.push(`<p>Courriel : <a href="${esc(mail.href)}" class="contact-link">${esc(mail.href.slice(7))}</a></p>`);
+  if (txt(c.ref) !== '') lines.push(`<p>Référence : ${esc(c.ref)}</p>`);
   if (lines.length > 0) out.push(section('Coordonnées repérées', `<div class="contact-lines">${lines.join('')}</div>`));
 
   if (p.lex.length > 0) {
     out.push(section('Mots expliqués', p.lex.map((l) => `<p><strong>${esc(l.word)}</strong> : ${esc(l.meaning)}.</p>`).join('')));
+  }
+
+  if (txt(p.raw).trim() !== '') {
+    out.push('<details class="dt-section dt-letter"><summary><h3>Texte du courrier</h3></summary>'
+      + `<div class="letter-text">${linkedText(txt(p.raw))}</div></details>`);
+  }
+  const pages = typeof p.pages === 'number' && p.pages > 0 ? p.pages : 0;
+  if (pages > 0) {
+    out.push(section('Pages du courrier', `<ul class="dt-pages" id="detailPages" data-count="${pages}">`
+      + Array.from({ length: pages }, (_, n) => `<li><button type="button" class="page-thumb" data-action="page" data-n="${n}" aria-label="Page ${n + 1} sur ${pages}, voir en grand"></button></li>`).join('')
+      + '</ul>'));
   }
 
   out.push(section('Combien de temps garder ce papier ?', `<p>${esc(retentionAdvice(p))}</p>`
@@ -137,6 +167,7 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
     btn('listen', 'Écouter'),
     btn('reply', 'Préparer une réponse'),
     btn('share', 'Partager avec un proche'),
+    btn('edit', 'Modifier'),
   ];
   if (txt(p.amount) !== '' && p.paymentPaid !== true && !warned) actions.push(btn('paid', 'Payé'));
   actions.push(p.done === true ? btn('done', 'Remettre à faire') : btn('done', 'C’est fait', 'primary'));
@@ -146,6 +177,96 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
   out.push('<div id="extra" class="dt-extra"></div>');
   out.push('<p class="fine">Aide à la compréhension, ne remplace pas un conseil juridique. En cas de doute, contactez l’organisme ou France Services.</p>');
   return out.join('');
+}
+
+/** A person choice of the correction form. */
+export interface PersonChoice {
+  value: string;
+  text: string;
+}
+
+const EDIT_FIELDS: ReadonlyArray<{ name: Editable; label: string; kind: 'text' | 'tel' | 'date' | 'amount' | 'folder' | 'person' }> = [
+  { name: 'title', label: 'Titre', kind: 'text' },
+  { name: 'category', label: 'Dossier', kind: 'folder' },
+  { name: 'deadline', label: 'Date limite', kind: 'date' },
+  { name: 'amount', label: 'Montant', kind: 'amount' },
+  { name: 'org', label: 'Organisme', kind: 'text' },
+  { name: 'phone', label: 'Téléphone', kind: 'tel' },
+  { name: 'ref', label: 'Référence', kind: 'text' },
+  { name: 'personId', label: 'Personne concernée', kind: 'person' },
+];
+
+const HINTS: Partial<Record<Editable, string>> = {
+  deadline: 'Laissez vide si le courrier ne donne pas de date.',
+  amount: 'En euros, par exemple 45,90. Laissez vide s’il n’y a rien à payer.',
+};
+
+/** The value a field shows for a paper. */
+export function fieldValue(p: Paper, name: Editable): string {
+  if (name === 'org' || name === 'phone' || name === 'ref') return txt(p.contact[name]);
+  return txt(p[name]);
+}
+
+const fieldId = (name: Editable): string => `edit-${name}`;
+
+/** The correction form, filled with the paper's values. */
+export function editMarkup(p: Paper, people: readonly PersonChoice[]): string {
+  const rows = EDIT_FIELDS.map(({ name, label, kind }) => {
+    const id = fieldId(name);
+    const v = fieldValue(p, name);
+    const hint = HINTS[name] ? `<p class="field-hint" id="${id}-hint">${esc(HINTS[name])}</p>` : '';
+    const described = HINTS[name] ? ` aria-describedby="${id}-hint"` : '';
+    let control: string;
+    if (kind === 'folder') {
+      const names = cats.map((c) => c.name);
+      if (!names.includes(v)) names.push(v);
+      control = `<select id="${id}" name="${name}">${names.map((n) => `<option value="${esc(n)}"${n === v ? ' selected' : ''}>${esc(n || 'Sans dossier')}</option>`).join('')}</select>`;
+    } else if (kind === 'person') {
+      const list = people.slice();
+      // a member of a locked vault is kept as it is
+      if (!list.some((o) => o.value === v)) list.push({ value: v, text: 'Membre du coffre familial (coffre fermé)' });
+      control = `<select id="${id}" name="${name}">${list.map((o) => `<option value="${esc(o.value)}"${o.value === v ? ' selected' : ''}>${esc(o.text)}</option>`).join('')}</select>`;
+    } else {
+      const type = kind === 'date' ? 'date' : kind === 'tel' ? 'tel' : 'text';
+      const extra = kind === 'amount' ? ' inputmode="decimal" autocomplete="off"' : kind === 'date' ? '' : ` maxlength="${name === 'title' ? 200 : 120}" autocomplete="off"`;
+      control = `<input id="${id}" name="${name}" type="${type}" value="${esc(v)}"${extra}${described}>`;
+    }
+    return `<div class="field"><label for="${id}">${label}</label>${control}${hint}<p class="field-error hidden" id="${id}-error"></p></div>`;
+  }).join('');
+  return '<form class="edit-form" id="editForm" novalidate aria-labelledby="editTitle">'
+    + '<h3 id="editTitle" tabindex="-1">Modifier les informations</h3>'
+    + '<p class="field-hint">Corrigez ce qui a été mal repéré. Vos corrections sont gardées telles quelles.</p>'
+    + `<div class="edit-fields">${rows}</div>`
+    + '<div class="edit-actions"><button type="button" class="btn" data-action="edit-cancel">Annuler</button>'
+    + '<button type="submit" class="btn primary">Enregistrer</button></div></form>';
+}
+
+/** What the form's values say, checked: the correction, or the message of each refused field. */
+export function readCorrection(p: Paper, values: Record<Editable, string>, badDate = false): { ok: true; correction: Correction } | { ok: false; errors: Partial<Record<Editable, string>> } {
+  const correction: Correction = {};
+  const errors: Partial<Record<Editable, string>> = {};
+  for (const { name } of EDIT_FIELDS) {
+    const before = fieldValue(p, name);
+    const raw = values[name] ?? before;
+    if (name === 'deadline') {
+      const c = badDate ? checkDay('invalid') : checkDay(raw);
+      if (c.ok) correction.deadline = c.value;
+      else errors.deadline = c.message;
+    } else if (name === 'amount') {
+      // a stored amount left as it was is not rewritten
+      if (raw.trim() === before.trim()) continue;
+      const c = checkAmount(raw);
+      if (c.ok) correction.amount = c.value;
+      else errors.amount = c.message;
+    } else if (name === 'title' && raw.trim() === '') {
+      errors.title = EMPTY_TITLE;
+    } else if (name === 'category' || name === 'personId') {
+      correction[name] = raw;
+    } else {
+      correction[name] = raw.trim().replace(/\s+/g, ' ');
+    }
+  }
+  return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, correction };
 }
 
 // Which list the dialog was opened from, so focus can go back to the redrawn card.
@@ -187,6 +308,7 @@ export function detail(id: string): void {
   const keep = wasOpen ? focusKey(dlg) : null;
   shownId = id;
   body.innerHTML = detailMarkup(p);
+  drawPages(body.querySelector<HTMLElement>('#detailPages'), p);
   const title = body.querySelector<HTMLElement>('#detailTitle');
   if (!wasOpen) {
     const from = document.activeElement instanceof HTMLElement ? document.activeElement.closest<HTMLElement>('[data-open]') : null;
@@ -247,7 +369,81 @@ function act(action: string, dlg: HTMLDialogElement): void {
     case 'delete':
       void remove(id, dlg);
       break;
+    case 'edit':
+      openEdit(cur);
+      break;
+    case 'edit-cancel':
+      closeEdit();
+      break;
   }
+}
+
+/** The person choices of the Add screen (filled from the open vault), for the correction form. */
+function personChoices(): PersonChoice[] {
+  const add = $<HTMLSelectElement>('paperPerson');
+  const list = add ? [...add.options].map((o) => ({ value: o.value, text: o.text })) : [];
+  return list.length > 0 ? list : [{ value: '', text: 'Moi / personne à préciser' }];
+}
+
+function openEdit(p: Paper): void {
+  const extra = $('extra');
+  if (!extra) return;
+  extra.innerHTML = editMarkup(p, personChoices());
+  const heading = $('editTitle');
+  heading?.scrollIntoView({ block: 'start' });
+  $(fieldId('title'))?.focus();
+}
+
+function closeEdit(): void {
+  const extra = $('extra');
+  if (extra) extra.innerHTML = '';
+  $('detailBody')?.querySelector<HTMLElement>('[data-action="edit"]')?.focus();
+}
+
+function showErrors(form: HTMLFormElement, errors: Partial<Record<Editable, string>>): void {
+  let first: HTMLElement | null = null;
+  for (const { name } of EDIT_FIELDS) {
+    const input = form.querySelector<HTMLInputElement | HTMLSelectElement>(`#${fieldId(name)}`);
+    const line = form.querySelector<HTMLElement>(`#${fieldId(name)}-error`);
+    if (!input || !line) continue;
+    const message = errors[name];
+    const hint = HINTS[name] ? `${fieldId(name)}-hint` : '';
+    line.textContent = message ?? '';
+    line.classList.toggle('hidden', !message);
+    if (message) {
+      input.setAttribute('aria-invalid', 'true');
+      input.setAttribute('aria-describedby', [line.id, hint].filter(Boolean).join(' '));
+      first ??= input;
+    } else {
+      input.removeAttribute('aria-invalid');
+      if (hint) input.setAttribute('aria-describedby', hint);
+      else input.removeAttribute('aria-describedby');
+    }
+  }
+  first?.focus();
+}
+
+async function saveEdit(form: HTMLFormElement): Promise<void> {
+  const p = find(shownId);
+  if (!p) return;
+  const values = {} as Record<Editable, string>;
+  for (const { name } of EDIT_FIELDS) {
+    const input = form.querySelector<HTMLInputElement | HTMLSelectElement>(`#${fieldId(name)}`);
+    values[name] = input ? input.value : fieldValue(p, name);
+  }
+  // a date the browser could not read (30 February typed in) gives an empty value but bad input
+  const dateInput = form.querySelector<HTMLInputElement>(`#${fieldId('deadline')}`);
+  const result = readCorrection(p, values, dateInput?.validity.badInput === true);
+  if (!result.ok) {
+    showErrors(form, result.errors);
+    return;
+  }
+  const saving = correctPaper(p.id, result.correction);
+  detail(p.id);
+  $('detailBody')?.querySelector<HTMLElement>('[data-action="edit"]')?.focus();
+  if (await saving) toast(SAVED_MESSAGE);
+  // refused: the store took the change back, the dialog shows what is kept
+  else if (find(p.id)) detail(p.id);
 }
 
 /** One listener for every paper element of the page, and the dialog's own controls; once at start. */
@@ -278,12 +474,47 @@ export function wireDetail(): void {
     const action = el.dataset.action ?? '';
     // the guide opens with no access back to the app
     if (action === 'guide') e.preventDefault();
+    if (action === 'page') {
+      openPage(Number(el.dataset.n));
+      return;
+    }
     act(action, dlg);
   });
+  delegate<SubmitEvent, HTMLFormElement>(body, 'submit', '#editForm', (form, e) => {
+    e.preventDefault();
+    void saveEdit(form);
+  });
+  dlg.addEventListener('close', () => closePages());
 }
 
+// Deleted papers that can still be taken back, by identifier: the record, its place, and the timer
+// that lets its page images go.
+const pending = new Map<string, { paper: Paper; at: number; timer: ReturnType<typeof setTimeout> }>();
+
 async function remove(id: string, dlg: HTMLDialogElement): Promise<void> {
-  if (!(await platform.confirm(DELETE_QUESTION))) return;
+  if (!(await platform.confirm(DELETE_QUESTION, 'Supprimer'))) return;
+  const at = papers.findIndex((p) => p.id === id);
+  const paper = papers[at];
+  if (!paper) return;
   // a refused deletion leaves the paper, and its dialog, where they were
-  if ((await removePaper(id)) && shownId === id) closeDialog(dlg);
+  if (!(await removePaper(id))) return;
+  if (shownId === id) closeDialog(dlg);
+  const timer = setTimeout(() => {
+    pending.delete(id);
+    // still gone (not restored by another path): its images go with it
+    if (!find(id)) void dropPages(id);
+  }, UNDO_MS);
+  pending.set(id, { paper, at, timer });
+  toastAction(DELETED_MESSAGE, 'Annuler', () => { void undoDelete(id); }, UNDO_MS);
+}
+
+/** Puts a paper deleted less than ten seconds ago back where it was. */
+export async function undoDelete(id: string): Promise<boolean> {
+  const entry = pending.get(id);
+  if (!entry) return false;
+  clearTimeout(entry.timer);
+  pending.delete(id);
+  if (!(await restorePaper(entry.paper, entry.at))) return false;
+  toast('Courrier remis à sa place.');
+  return true;
 }

@@ -1,6 +1,7 @@
 // The composition root: imports every view, registers it with the shell, connects the store's
 // and the vault's callbacks, then starts the app in order.
-import { connectStore, loadPapers, papers, reloadPapers } from '../store/papers.ts';
+import { connectStore, loadPapers, onPapersChange, papers, reloadPapers } from '../store/papers.ts';
+import { sweepPages } from '../store/pages.ts';
 import { openDeviceStore } from '../platform/db.ts';
 import { FALLBACK_MESSAGE } from '../platform/messages.ts';
 import { onLock } from '../vault/session.ts';
@@ -11,7 +12,7 @@ import { renderChecklist, wireChecklist } from '../organiser/view/checklist.ts';
 import { renderContracts, wireContracts } from '../organiser/view/contracts.ts';
 import { renderNumbers, wireNumbers } from '../organiser/view/numbers.ts';
 import { openSettings, prefs, wireSettings } from '../background/view/settings.ts';
-import { startReminders } from '../background/reminders.ts';
+import { checkReminders, startReminders } from '../background/reminders.ts';
 import { scheduleOfflineWorker } from '../background/offline.ts';
 import { offlineRegistered, wireOfflineReading, wireUpdateOffer } from '../background/view/offline.ts';
 import { platform } from '../platform/device.ts';
@@ -28,12 +29,13 @@ import { wireDetail } from './detail.ts';
 import { removeReplyForm } from './reply.ts';
 import { renderSamples, wireSamples } from './samples.ts';
 import { wireBackup } from './backup.ts';
-import { announceSimple, tutor, wireSimple } from './simple.ts';
+import { announceSimple, renderSimpleCalls, tutor, wireSimple } from './simple.ts';
+import { wirePages } from './pages.ts';
 
 // Registration order is the redraw order.
 function registerViews(): void {
   register('home', { render: renderHome });
-  register('papers', { render: renderPapers, onShow: renderPapers });
+  register('papers', { render: () => renderPapers(), onShow: () => renderPapers() });
   register('payments', { render: renderPayments });
   register('nav-count', { render: () => setNavCount(papers.filter((p) => p.done !== true).length) });
   register('samples', { render: renderSamples });
@@ -45,7 +47,7 @@ function registerViews(): void {
   register('people', { render: () => { if (renderPeopleSelects()) renderPapers(); } });
   register('numbers', { render: renderNumbers });
   register('family', { render: renderFamily, byName: true });
-  register('simple', { render: () => {}, onShow: announceSimple, byName: true });
+  register('simple', { render: renderSimpleCalls, onShow: announceSimple });
 }
 
 /** Opens the device store: the database, or localStorage when it cannot be opened. */
@@ -83,6 +85,14 @@ export async function start(): Promise<void> {
   registerViews();
   loadPapers();
   connectStore(() => render(), toast);
+  // images left by a deletion the app was closed during, or by papers an import replaced
+  const sweep = (): void => { void sweepPages(papers.map((p) => p.id)); };
+  onPapersChange((c) => {
+    if (c.kind === 'replace') sweep();
+    // a corrected date is announced now, not at the next minute's check
+    if (c.kind === 'update') checkReminders();
+  });
+  sweep();
   const vaultViews = (): void => render('family', 'documents', 'people');
   connectFamily(vaultViews);
   connectHousehold(vaultViews);
@@ -98,6 +108,7 @@ export async function start(): Promise<void> {
   onPageShown(pageShown);
   onPageShown(markMore);
   wireDetail();
+  wirePages();
   wireHome();
   wirePapers();
   wireSamples();

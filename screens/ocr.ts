@@ -505,6 +505,9 @@ async function pdfTexts(signal: AbortSignal, file: File): Promise<{ texts: strin
         const own = joinPieces(content.items.filter((i): i is TextPiece & typeof i => 'str' in i));
         if (usableText(own)) {
           texts.push(own);
+          // the page is still kept to be seen again; without its picture the text alone goes on
+          const picture = await drawPage(page).catch(() => null);
+          if (picture) letterPages.push(picture);
           continue;
         }
         const image = await drawPage(page).catch((e: unknown) => { throw e instanceof Error && e.message === UNREADABLE ? e : pdfFailure(e); });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import type { Paper } from '../analysis/types.ts';
-import { card, dueLabel, keep, listMarkup, progress, sortPapers, tilesMarkup, urgencyBadge, type Filters } from './papers.ts';
+import { card, dueLabel, keep, listMarkup, matchLine, progress, searchQuery, sortPapers, tilesMarkup, urgencyBadge, type Filters } from './papers.ts';
 
 const NOW = new Date(2026, 2, 10, 9, 30); // 10 March 2026, local time
 const day = (n: number): string => {
@@ -19,8 +19,8 @@ const tasks = (done: number, total: number) => Array.from({ length: total }, (_,
 
 describe('due label', () => {
   test.each([
-    [-4, 'En retard de 4 j', 'late'],
-    [-1, 'En retard de 1 j', 'late'],
+    [-4, 'En retard de 4 jours', 'late'],
+    [-1, 'En retard de 1 jour', 'late'],
     [0, 'Aujourd’hui · urgent', 'late'],
     [1, 'Demain · urgent', 'late'],
     [2, 'Dans 2 j · urgent', 'late'],
@@ -89,7 +89,7 @@ describe('sort', () => {
 
 describe('filters', () => {
   const f = (over: Partial<Filters>): Filters => ({ query: '', state: 'active', folder: 'all', person: 'all', ...over });
-  const open = paper({ title: 'Avis d’Impôts', category: 'Impôts', raw: 'Votre taxe  foncière', contact: { org: 'DGFiP', phone: '', ref: '' }, personId: 'm1' });
+  const open = paper({ title: 'Avis d’Impôts', category: 'Impôts', raw: 'Votre taxe  foncière', contact: { org: 'DGFiP', phone: '', ref: 'REF 2024-77' }, personId: 'm1' });
   const done = paper({ category: 'Santé', done: true });
 
   test('state: active hides done papers, all keeps both, done keeps only them', () => {
@@ -109,10 +109,13 @@ describe('filters', () => {
     expect(keep(paper(), f({ person: 'all' }))).toBe(true);
   });
 
+  // Accents and case are ignored on both sides, the box's text is trimmed, the organisation and
+  // the reference are searched too.
   test.each([
-    ['impôts', true], ['dgfip', true], ['taxe  fonc', true], ['impots', false], ['foncière ', true], ['dgfip ', false], ['avis d\'', false], ['avis d’', true],
+    ['impôts', true], ['dgfip', true], ['taxe  fonc', true], ['impots', true], ['IMPOTS', true], ['foncière ', true], ['fonciere', true],
+    ['dgfip ', true], ['avis d\'', false], ['avis d’', true], ['2024-77', true], ['taxe fonc', false], ['Électricité', false],
   ])('query %j finds it: %s', (query, found) => {
-    expect(keep(open, f({ query }))).toBe(found);
+    expect(keep(open, f({ query: searchQuery(query) }))).toBe(found);
   });
 
   test('missing text fields count as empty', () => {
@@ -150,6 +153,43 @@ describe('card markup', () => {
     expect(tiles.match(/data-cat=/g)).toHaveLength(10);
     expect(tiles).toMatch(/^<button[^>]*class="tile cat-all current" data-cat="all" aria-pressed="true"/);
     expect(tiles).toContain('data-cat="Famille / CAF" aria-pressed="false"');
+  });
+});
+
+describe('searched words in the cards', () => {
+  const p = paper({
+    title: 'Facture d’électricité', summary: 'Votre facture du mois.',
+    raw: 'Madame, Monsieur,\n\nVotre contrat Énergie verte n° 4471 arrive à échéance. Pour le renouveler, appelez le service clients.',
+    contact: { org: 'Énergie Ouest', phone: '', ref: 'CT-4471' },
+  });
+
+  test('title and summary marks keep the original accents', () => {
+    const html = card(p, new Date(2026, 2, 10, 12), searchQuery('ELECTRICITE'));
+    expect(html).toContain('Facture d’<mark>électricité</mark>');
+    expect(card(p, new Date(2026, 2, 10, 12))).not.toContain('<mark>');
+  });
+
+  test.each([
+    // the organisation is named before the letter's text when it holds the words
+    ['energie', 'Organisme : <mark>Énergie</mark> Ouest', 'Organisme : <mark>Énergie</mark> Ouest'],
+    ['ct-4471', 'Référence : <mark>CT-4471</mark>', 'Référence : <mark>CT-4471</mark>'],
+    // an extract of the letter, lines joined, cut with ellipses where it does not start or end the text
+    ['renouveler', '« …', 'Pour le <mark>renouveler</mark>, appelez le service clients. »'],
+    ['madame', '« <mark>Madame</mark>, Monsieur, Votre contrat', 'arrive à échéance. Pour… »'],
+  ])('%s found elsewhere: %j … %j', (query, start, end) => {
+    const got = matchLine(p, searchQuery(query));
+    expect(got.startsWith(start)).toBe(true);
+    expect(got).toContain(end);
+  });
+
+  test('nothing is added when the title or summary shows the words', () => {
+    expect(matchLine(p, searchQuery('facture'))).toBe('');
+    expect(matchLine(p, '')).toBe('');
+  });
+
+  test('an extract after ligatures and decomposed accents still marks the right words', () => {
+    const odd = paper({ title: 't', summary: 's', raw: `${'Le cœur, l’œuvre et la sœur. '.repeat(12)}Re\u0301gie des eaux : relevé.` });
+    expect(matchLine(odd, searchQuery('regie'))).toContain('<mark>Re\u0301gie</mark> des eaux');
   });
 });
 

@@ -7,15 +7,22 @@ import { papers } from '../store/papers.ts';
 import { $, delegate } from '../platform/dom.ts';
 import { esc, svgIcon } from '../platform/markup.ts';
 import { clip, txt } from '../platform/values.ts';
+import { fold, matchRanges } from '../analysis/search.ts';
+import { markedText } from './letter-text.ts';
 
 export type DueStyle = 'done' | 'plain' | 'late' | 'soon';
 
 export interface Filters {
-  /** Already lower-cased, not trimmed. */
+  /** Already folded (`fold`: lower case, no accents) and trimmed. */
   query: string;
   state: string;
   folder: string;
   person: string;
+}
+
+/** Lateness in words, so that it is not told by colour alone. */
+export function lateText(days: number): string {
+  return `En retard de ${days} jour${days > 1 ? 's' : ''}`;
 }
 
 /** The due label of a card and its style. */
@@ -23,7 +30,7 @@ export function dueLabel(p: Paper, now: Date = new Date()): { text: string; styl
   if (p.done === true) return { text: '✓ Terminé', style: 'done' };
   const d = p.deadline ? left(p.deadline, now) : undefined;
   if (d === undefined) return { text: 'Vérifier la date', style: 'plain' };
-  if (d < 0) return { text: `En retard de ${-d} j`, style: 'late' };
+  if (d < 0) return { text: lateText(-d), style: 'late' };
   if (d <= 2) {
     const when = d === 0 ? 'Aujourd’hui' : d === 1 ? 'Demain' : `Dans ${d} j`;
     return { text: `${when} · urgent`, style: 'late' };
@@ -50,20 +57,74 @@ export function urgencyBadge(p: Paper): { text: string; style: 'urgent' | 'todo'
 
 const DUE_CLASS: Record<DueStyle, string> = { done: 'state-done', plain: '', late: 'state-late', soon: 'state-soon' };
 
-/** The markup of one paper card; a press opens the detail. */
-export function card(p: Paper, now: Date = new Date()): string {
+/** A text with the searched words marked; plain when there is no query. */
+function marked(text: string, query: string): string {
+  return query === '' ? esc(text) : markedText(text, matchRanges(text, query));
+}
+
+// Around a match in the letter's own text: this much before and after.
+const BEFORE = 40;
+const AFTER = 70;
+
+/**
+ * Where the search was found when the title and summary do not show it: the organisation, the
+ * reference, or a short extract of the letter, with the words marked. '' when nothing is to add.
+ */
+export function matchLine(p: Paper, query: string): string {
+  if (query === '') return '';
+  const title = clip(p.title);
+  const summary = clip(p.summary);
+  if (matchRanges(title, query).length > 0 || matchRanges(summary, query).length > 0) return '';
+  const org = txt(p.contact?.org);
+  if (matchRanges(org, query).length > 0) return `Organisme : ${marked(org, query)}`;
+  const ref = txt(p.contact?.ref);
+  if (matchRanges(ref, query).length > 0) return `Référence : ${marked(ref, query)}`;
+  const raw = txt(p.raw);
+  const folded = foldedRaw(p, raw);
+  const at = folded.indexOf(query);
+  if (at < 0) return '';
+  // folded and original positions differ only by the few ligatures and marks before the match
+  let from = Math.max(0, at - BEFORE - 20);
+  let part = raw.slice(from, at + query.length + AFTER + 20);
+  let ranges = matchRanges(part, query);
+  if (ranges.length === 0) {
+    from = 0;
+    part = raw;
+    ranges = matchRanges(raw, query);
+    if (ranges.length === 0) return '';
+  }
+  const [s0, e0] = ranges[0];
+  // cut between words where one is near
+  let start = Math.max(0, s0 - BEFORE);
+  const space = part.slice(Math.max(0, start - 15), start).search(/\s\S*$/);
+  if (start > 0 && space >= 0) start = Math.max(0, start - 15) + space + 1;
+  let end = Math.min(part.length, e0 + AFTER);
+  const next = part.slice(end, end + 15).search(/\s/);
+  if (end < part.length && next >= 0) end += next;
+  const piece = part.slice(start, end).replace(/\s+/g, ' ');
+  const shift = (x: number): number => part.slice(start, x).replace(/\s+/g, ' ').length;
+  const inner = ranges.filter(([s, e]) => s >= start && e <= end).map(([s, e]) => [shift(s), shift(e)] as [number, number]);
+  const lead = from + start > 0 ? '…' : '';
+  const tail = from + end < raw.length ? '…' : '';
+  return `« ${lead}${markedText(piece, inner)}${tail} »`;
+}
+
+/** The markup of one paper card; a press opens the detail. With a search, its words are marked. */
+export function card(p: Paper, now: Date = new Date(), query = ''): string {
   const cat = info(txt(p.category));
   const due = dueLabel(p, now);
   const badge = urgencyBadge(p);
   const pct = progress(p);
   const catName = esc(p.category) + (p.sample === true ? ' · Exemple' : '');
+  const found = matchLine(p, query);
   return `<button type="button" class="paper-card" data-action="open-paper" data-open="${esc(p.id)}">`
     + '<span class="pc-top">'
     + `<span class="cat-badge ${cat.style}">${svgIcon(cat.icon)}</span>`
-    + `<span class="pc-head"><span class="pc-cat">${catName}</span><strong class="pc-title">${esc(clip(p.title))}</strong></span>`
+    + `<span class="pc-head"><span class="pc-cat">${catName}</span><strong class="pc-title">${marked(clip(p.title), query)}</strong></span>`
     + `<span class="chip urg-${badge.style}">${badge.text}</span>`
     + '</span>'
-    + `<span class="pc-summary">${esc(clip(p.summary))}</span>`
+    + `<span class="pc-summary">${marked(clip(p.summary), query)}</span>`
+    + (found ? `<span class="pc-match">${found}</span>` : '')
     + '<span class="pc-foot">'
     + (isWarned(p) ? '<span class="chip warn-badge">À vérifier</span>' : '')
     + `<span class="chip due ${DUE_CLASS[due.style]}">${esc(due.text)}</span>`
@@ -73,18 +134,32 @@ export function card(p: Paper, now: Date = new Date()): string {
     + '</button>';
 }
 
-// Lower-casing every letter text at each keystroke is most of a search's cost: keep the last result
-// per paper, used only while the four texts are still the very same.
-const lowered = new WeakMap<Paper, { parts: unknown[]; low: string }>();
+// Folding every letter text at each keystroke is most of a search's cost: keep the last result
+// per paper, used only while the texts are still the very same.
+const folded = new WeakMap<Paper, { parts: unknown[]; low: string }>();
+const foldedRaws = new WeakMap<Paper, { raw: string; low: string }>();
 
-/** The text a search looks in, lower-cased by French rules. */
+/** The text a search looks in, folded: title, letter text, folder, organisation and reference. */
 function searchText(p: Paper): string {
-  const parts = [p.title, p.raw, p.category, p.contact?.org];
-  const last = lowered.get(p);
+  const parts = [p.title, p.raw, p.category, p.contact?.org, p.contact?.ref];
+  const last = folded.get(p);
   if (last && last.parts.every((v, i) => v === parts[i])) return last.low;
-  const low = parts.map(txt).join(' ').toLocaleLowerCase('fr-FR');
-  lowered.set(p, { parts, low });
+  const low = fold(parts.map(txt).join('\n'));
+  folded.set(p, { parts, low });
   return low;
+}
+
+function foldedRaw(p: Paper, raw: string): string {
+  const last = foldedRaws.get(p);
+  if (last && last.raw === raw) return last.low;
+  const low = fold(raw);
+  foldedRaws.set(p, { raw, low });
+  return low;
+}
+
+/** A search box's text as the filter compares it. */
+export function searchQuery(text: string): string {
+  return fold(text).trim();
 }
 
 export function keep(p: Paper, f: Filters): boolean {
@@ -107,11 +182,11 @@ export function sortPapers(list: readonly Paper[]): Paper[] {
   return byKey(list, (p) => (p.done === true ? '1' : '0') + (p.deadline || '9999'));
 }
 
-export function listMarkup(shown: readonly Paper[], now: Date = new Date()): string {
+export function listMarkup(shown: readonly Paper[], now: Date = new Date(), query = ''): string {
   if (shown.length === 0) {
     return '<div class="empty"><strong>Aucun courrier trouvé</strong><p>Changez votre recherche ou ajoutez un courrier.</p></div>';
   }
-  return shown.map((p) => card(p, now)).join('');
+  return shown.map((p) => card(p, now, query)).join('');
 }
 
 const selectValue = (id: string, fallback: string): string => {
@@ -122,7 +197,7 @@ const selectValue = (id: string, fallback: string): string => {
 function currentFilters(): Filters {
   const search = $<HTMLInputElement>('search');
   return {
-    query: (search?.value ?? '').toLocaleLowerCase('fr-FR'),
+    query: searchQuery(search?.value ?? ''),
     state: selectValue('filterStatus', 'active'),
     folder: selectValue('filterCategory', 'all'),
     person: selectValue('filterPerson', 'all'),
@@ -135,19 +210,35 @@ function currentFilters(): Filters {
 const GROUP = 24;
 const drawn = new Map<string, { html: string; el: Element }>();
 let shownEls: Element[] = [];
+let shownKeys: string[] = [];
 
 function sameCards(a: readonly Element[], b: readonly Element[]): boolean {
   return a.length === b.length && a.every((el, i) => el === b[i]);
 }
 
-export function renderPapers(): void {
+// While typing, only the first cards are drawn with their marks at once; the cards after them keep
+// what they showed and are brought up to date in small steps once the keystroke is answered.
+const EAGER = 48;
+const STEP = 96;
+let pass = 0;
+
+function parseCards(htmls: readonly string[]): Element[] {
+  const tpl = document.createElement('template');
+  tpl.innerHTML = htmls.join('');
+  return [...tpl.content.children];
+}
+
+/** Redraws the list. `typing`: called by a keystroke in the search box (the later cards follow shortly). */
+export function renderPapers(typing = false): void {
   const list = $('papersList');
   if (!list) return;
+  pass += 1;
   const f = currentFilters();
   const shown = sortPapers(papers.filter((p) => keep(p, f)));
   if (shown.length === 0) {
     list.innerHTML = listMarkup(shown);
     shownEls = [];
+    shownKeys = [];
     return;
   }
   const now = new Date();
@@ -157,17 +248,20 @@ export function renderPapers(): void {
     seen.set(p.id, n + 1);
     return `${n}\u0000${txt(p.id)}`;
   });
-  const htmls = shown.map((p) => card(p, now));
-  const fresh = keys.map((_, i) => i).filter((i) => drawn.get(keys[i])?.html !== htmls[i]);
+  // a later card drawn before is kept as it is for now; every other card is drawn to the letter
+  const later = (i: number): boolean => typing && i >= EAGER && drawn.has(keys[i]);
+  const htmls = shown.map((p, i) => (later(i) ? '' : card(p, now, f.query)));
+  const fresh = keys.map((_, i) => i).filter((i) => !later(i) && drawn.get(keys[i])?.html !== htmls[i]);
   if (fresh.length > 0) {
-    const tpl = document.createElement('template');
-    tpl.innerHTML = fresh.map((i) => htmls[i]).join('');
-    const els = [...tpl.content.children];
+    const els = parseCards(fresh.map((i) => htmls[i]));
     fresh.forEach((i, k) => drawn.set(keys[i], { html: htmls[i], el: els[k] }));
   }
   const els = keys.map((k) => drawn.get(k)!.el);
   const inPlace = shownEls.length > 0 && shownEls[0].parentElement?.parentElement === list;
-  if (!inPlace || !sameCards(els, shownEls)) {
+  if (inPlace && keys.length === shownKeys.length && keys.every((k, i) => k === shownKeys[i])) {
+    // the same papers in the same order: only the cards drawn again change places
+    els.forEach((el, i) => { if (el !== shownEls[i]) shownEls[i].replaceWith(el); });
+  } else if (!inPlace || !sameCards(els, shownEls)) {
     const groups: HTMLElement[] = [];
     for (let i = 0; i < els.length; i += GROUP) {
       const g = document.createElement('div');
@@ -178,6 +272,27 @@ export function renderPapers(): void {
     list.replaceChildren(...groups);
   }
   shownEls = els;
+  shownKeys = keys;
+  if (typing && shown.length > EAGER) {
+    const mine = pass;
+    const catchUp = (from: number): void => {
+      if (mine !== pass) return;
+      const to = Math.min(shown.length, from + STEP);
+      for (let i = from; i < to; i += 1) {
+        const html = card(shown[i], now, f.query);
+        const old = drawn.get(keys[i]);
+        if (old?.html === html || !old) continue;
+        // the card a person is on stays until the next drawing
+        if (document.activeElement === old.el) continue;
+        const [el] = parseCards([html]);
+        old.el.replaceWith(el);
+        drawn.set(keys[i], { html, el });
+        shownEls[i] = el;
+      }
+      if (to < shown.length) setTimeout(() => catchUp(to), 0);
+    };
+    setTimeout(() => catchUp(EAGER), 0);
+  }
   if (drawn.size > papers.length * 2 + GROUP) {
     const live = new Set(keys);
     for (const k of drawn.keys()) if (!live.has(k)) drawn.delete(k);
@@ -214,11 +329,11 @@ function chooseFolder(tiles: HTMLElement, t: HTMLElement): void {
 }
 
 export function wirePapers(): void {
-  $('search')?.addEventListener('input', renderPapers);
-  $('filterCategory')?.addEventListener('change', renderPapers);
-  $('filterStatus')?.addEventListener('change', renderPapers);
+  $('search')?.addEventListener('input', () => renderPapers(true));
+  $('filterCategory')?.addEventListener('change', () => renderPapers());
+  $('filterStatus')?.addEventListener('change', () => renderPapers());
   // the vault's member list refills its choices (renderPeopleSelects); its change is wired here only
-  $('filterPerson')?.addEventListener('change', renderPapers);
+  $('filterPerson')?.addEventListener('change', () => renderPapers());
   const tiles = $('categoryTiles');
   if (tiles) delegate(tiles, 'click', '[data-action="folder"]', (t) => chooseFolder(tiles, t));
 }

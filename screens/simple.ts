@@ -1,4 +1,7 @@
 // Simplified mode (three large actions, read aloud) and the first-run guide.
+import type { Paper } from '../analysis/types.ts';
+import { contactSpans, telLink } from '../analysis/contacts.ts';
+import { papers } from '../store/papers.ts';
 import { helperContact } from '../background/settings.ts';
 import { platform } from '../platform/device.ts';
 import { $, closeDialog, delegate, openDialog } from '../platform/dom.ts';
@@ -7,6 +10,7 @@ import { esc } from '../platform/markup.ts';
 import { FULL_MESSAGE } from '../platform/messages.ts';
 import { toast } from '../platform/services.ts';
 import { nav } from './shell.ts';
+import { byKey } from './papers.ts';
 
 export const SIMPLE_SENTENCE = 'Mode simplifié. Photographier un courrier. Ce que je dois faire. Appeler mon proche.';
 export const NO_HELPER_MESSAGE = 'Aucun numéro de proche enregistré. Ajoutez le prénom et le numéro de votre proche de confiance dans les réglages.';
@@ -59,6 +63,41 @@ export function callMyHelper(): void {
     return;
   }
   askForHelper();
+}
+
+/** How to reach the sender of a paper: its number (the one found as contact first) and e-mail address. */
+export function reachOf(p: Paper): { tel: string; phone: string; mail: string } {
+  const spans = contactSpans(String(p.raw ?? ''));
+  const found = spans.find((s) => s.href.startsWith('tel:'));
+  const own = telLink(p.contact.phone);
+  const tel = own || (found?.href ?? '');
+  const phone = own ? p.contact.phone : found ? String(p.raw).slice(found.start, found.end) : '';
+  const mail = spans.find((s) => s.href.startsWith('mailto:'))?.href ?? '';
+  return { tel, phone, mail };
+}
+
+/** The unfinished papers that give a number or an address, nearest date first, at most four. */
+export function callMarkup(list: readonly Paper[]): string {
+  return byKey(list.filter((p) => p.done !== true), (p) => p.deadline || '9999')
+    .map((p) => ({ p, r: reachOf(p) }))
+    .filter(({ r }) => r.tel || r.mail)
+    .slice(0, 4)
+    .map(({ p, r }) => {
+      const who = p.contact.org || p.title;
+      const links = [
+        r.tel ? `<a class="btn primary" href="${esc(r.tel)}">Appeler ${esc(r.phone)}</a>` : '',
+        r.mail ? `<a class="btn" href="${esc(r.mail)}">Écrire à ${esc(r.mail.slice(7))}</a>` : '',
+      ].join('');
+      return `<li><span class="sc-title">${esc(who)}</span><span class="sc-links">${links}</span></li>`;
+    })
+    .join('');
+}
+
+export function renderSimpleCalls(): void {
+  const list = $('simpleCallList');
+  if (!list) return;
+  list.innerHTML = callMarkup(papers);
+  $('simpleCalls')?.classList.toggle('hidden', list.childElementCount === 0);
 }
 
 interface TutorStep {

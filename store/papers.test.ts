@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, beforeEach } from 'vitest'
 import { platform, type KeyValueStore } from '../platform/device.ts';
 import {
   KEY, FULL_MESSAGE, addPaper, addPapers, connectStore, findPaper, loadPapers, markPaid, onPapersChange, papers, removePaper,
-  recordPersistence, repairPaper, replaceAll, setDone, setPersistence, setTask, validPaper, wholeListPersistence, type PaperChange,
+  recordPersistence, repairPaper, replaceAll, restorePaper, correctPaper, setDone, setPersistence, setTask, validPaper, wholeListPersistence, type PaperChange,
 } from './papers.ts';
 
 function memoryStore(initial: Record<string, string> = {}, refuse = false): KeyValueStore & { data: Map<string, string> } {
@@ -125,6 +125,18 @@ describe('load and persist', () => {
   });
 });
 
+describe('the user\'s corrections', () => {
+  test('are kept by the load-time repair, and unknown or repeated names are dropped', () => {
+    const p = repairPaper({ ...base(), deadline: '2027-01-04', amount: '45,90 €', edited: ['deadline', 'amount', 'amount', 'raw', 3] });
+    expect([p.deadline, p.amount, p.edited]).toEqual(['2027-01-04', '45,90 €', ['deadline', 'amount']]);
+    // older papers have no list; a damaged one is taken away rather than kept
+    expect('edited' in repairPaper({ ...base() })).toBe(false);
+    expect('edited' in repairPaper({ ...base(), edited: 'title' })).toBe(false);
+    expect(repairPaper({ ...base(), pages: 2 }).pages).toBe(2);
+    expect('pages' in repairPaper({ ...base(), pages: -1 })).toBe(false);
+  });
+});
+
 describe('operations', () => {
   const paper = (id: string, extra: Record<string, unknown> = {}) => ({
     ...base(), id, summary: '', urgency: 'info', amount: '12 €', done: false, created: 1, sample: false,
@@ -168,6 +180,8 @@ describe('operations', () => {
     ['setTask', () => setTask('a', 1, true), { kind: 'update', ids: ['a'] }, ['a', 'b']],
     ['setDone', () => setDone('b', true), { kind: 'update', ids: ['b'] }, ['a', 'b']],
     ['replaceAll names the papers that left and came', () => replaceAll([paper('c')]), { kind: 'replace', ids: ['a', 'b', 'c'] }, ['c']],
+    ['correctPaper', () => correctPaper('b', { deadline: '2027-01-04' }), { kind: 'update', ids: ['b'] }, ['a', 'b']],
+    ['restorePaper puts a paper back at its place', () => restorePaper(paper('r'), 1), { kind: 'add', ids: ['r'] }, ['a', 'r', 'b']],
   ] as const)('%s: written once with the papers it touched, then redrawn', async (_name, run, change, order) => {
     expect(await run()).toBe(true);
     expect(changes).toEqual([change]);
@@ -177,6 +191,25 @@ describe('operations', () => {
     expect(papers.map((p) => p.id)).toEqual(order);
     expect(redraws).toBe(1);
     expect(messages).toEqual([]);
+  });
+
+  test('a correction records only the fields whose value changed, contact fields included', () => {
+    const before = papers[1];
+    correctPaper('b', { title: 'T', amount: '45,90 €', org: 'CAF', phone: '', ref: 'X-1', personId: '' });
+    const b = papers[1];
+    expect(b).not.toBe(before);
+    expect([b.amount, b.contact, b.edited]).toEqual(['45,90 €', { org: 'CAF', phone: '', ref: 'X-1' }, ['amount', 'org', 'ref']]);
+    correctPaper('b', { deadline: '' });
+    expect(papers[1].edited).toEqual(['amount', 'org', 'ref']);
+    correctPaper('b', { deadline: '2027-01-04', title: 'Nouveau' });
+    expect(papers[1].edited).toEqual(['title', 'deadline', 'amount', 'org', 'ref']);
+    expect(correctPaper('zz', { title: 'x' })).toBeUndefined();
+  });
+
+  test('a paper already there is not restored twice', async () => {
+    expect(await restorePaper(paper('a'), 0)).toBe(false);
+    expect(papers.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(saved).toHaveLength(0);
   });
 
   test('each change lands on the paper it names, as a new record', () => {

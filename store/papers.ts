@@ -4,6 +4,7 @@
 import type { Paper } from '../analysis/types.ts';
 import { isoDate } from '../analysis/days.ts';
 import { newPaper } from '../analysis/letter.ts';
+import { EDITABLE, type Editable } from '../analysis/corrections.ts';
 import { SAFE_STEPS } from '../analysis/warnings.ts';
 import { platform } from '../platform/device.ts';
 import { PAPERS_KEY } from '../platform/keys.ts';
@@ -161,6 +162,13 @@ export function repairPaper<T>(record: T): T {
   }
   const c = p.contact as Record<string, unknown>;
   p.contact = { ...c, org: txt(c.org), phone: txt(c.phone), ref: txt(c.ref) };
+  // The user's corrections: only known field names, once each; a paper without the list has none.
+  if (p.edited !== undefined) {
+    const names = Array.isArray(p.edited) ? p.edited.filter((x): x is Editable => (EDITABLE as readonly unknown[]).includes(x)) : [];
+    if (names.length > 0) p.edited = [...new Set(names)];
+    else delete p.edited;
+  }
+  if (p.pages !== undefined && !(Number.isSafeInteger(p.pages) && (p.pages as number) > 0)) delete p.pages;
   return record;
 }
 
@@ -281,6 +289,48 @@ export function addPapers(list: readonly Paper[], where: 'front' | 'end' = 'fron
 
 export function addPaper(p: Paper): Promise<boolean> {
   return addPapers([p], 'front');
+}
+
+/** The values a person may correct, as the form gives them (already checked). */
+export type Correction = Partial<Record<Editable, string>>;
+
+const CONTACT_FIELDS: readonly Editable[] = ['org', 'phone', 'ref'];
+
+/**
+ * "Enregistrer" of the correction form: sets the given fields and records as the user's those whose
+ * value changed. Undefined when there is no such paper.
+ */
+export function correctPaper(id: string, values: Correction): Promise<boolean> | undefined {
+  return updateOne(id, (p) => {
+    const next: Paper = { ...p, contact: { ...p.contact } };
+    const edited = new Set(p.edited ?? []);
+    for (const name of EDITABLE) {
+      const v = values[name];
+      if (v === undefined) continue;
+      const before = CONTACT_FIELDS.includes(name) ? p.contact[name as 'org'] : txt(p[name as 'title']);
+      if (v === before) continue;
+      if (CONTACT_FIELDS.includes(name)) next.contact[name as 'org'] = v;
+      else next[name as 'title'] = v;
+      edited.add(name);
+    }
+    if (edited.size > 0) next.edited = EDITABLE.filter((n) => edited.has(n));
+    return next;
+  });
+}
+
+/** How many page images are kept with the paper (set once they are stored). Undefined when there is no such paper. */
+export function setPages(id: string, count: number): Promise<boolean> | undefined {
+  return updateOne(id, (p) => ({ ...p, pages: count }));
+}
+
+/** Puts a removed paper back at the place it had (undo of a deletion). False when one with its identifier is there. */
+export function restorePaper(p: Paper, at: number): Promise<boolean> {
+  if (findPaper(p.id)) return Promise.resolve(false);
+  const before = papers;
+  const next = papers.slice();
+  next.splice(Math.max(0, Math.min(at, next.length)), 0, p);
+  papers = next;
+  return commit({ kind: 'add', ids: [p.id] }, before);
 }
 
 /** Removes every paper with that identifier. Undefined when there is none. */

@@ -131,7 +131,7 @@ function lockByHand(): void {
 }
 
 async function eraseByHand(): Promise<void> {
-  if (!(await platform.confirm('Effacer définitivement toutes les informations et tous les documents chiffrés ?'))) return;
+  if (!(await platform.confirm('Effacer définitivement toutes les informations et tous les documents chiffrés ?', 'Tout effacer'))) return;
   eraseVault(platform.store);
   lock();
   $('openVault')?.focus();
