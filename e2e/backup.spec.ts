@@ -17,8 +17,15 @@ async function openSettings(page: Page) {
   await expect(page.locator('#settingsDialog')).toBeVisible();
 }
 
-async function choose(page: Page, name: string, text: string | Buffer) {
+const REPLACE = 'Remplacer les courriers de cet appareil par ceux de la sauvegarde\u00a0? Ceux qui n’y sont pas seront effacés.';
+
+/** Chooses a backup file; with papers on the device, a good file first asks, and the question is answered "Remplacer". */
+async function choose(page: Page, name: string, text: string | Buffer, replace = false) {
   await page.locator('#importData').setInputFiles({ name, mimeType: 'application/json', buffer: typeof text === 'string' ? Buffer.from(text) : text });
+  if (!replace) return;
+  const ask = page.locator('#askDialog');
+  await expect(ask.locator('#askText')).toHaveText(REPLACE);
+  await ask.getByRole('button', { name: 'Remplacer', exact: true }).click();
 }
 
 test.use({ viewport: WIDE });
@@ -48,7 +55,7 @@ test('export, then import into a fresh browser: the same papers, due dates norma
   const fresh = await other.newPage();
   await openApp(fresh, { 'ql-papers-v1': JSON.stringify([paper('old')]) });
   await openSettings(fresh);
-  await choose(fresh, 'mes-papiers-quenlo.json', text);
+  await choose(fresh, 'mes-papiers-quenlo.json', text, true);
   await expect(toast(fresh)).toHaveText('Sauvegarde importée.');
   await expect(fresh.locator('#settingsDialog')).toBeVisible();
   await expect(fresh.locator('#navCount')).toHaveText('2');
@@ -84,7 +91,12 @@ test('a file of any version is accepted; the same file chosen twice imports twic
   await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('a'), paper('b'), paper('c')]) });
   await openSettings(page);
   const one = JSON.stringify({ version: 1, papers: [paper('x')] });
-  await choose(page, 'sauvegarde.json', one);
+  // "Annuler" keeps the papers there
+  await page.locator('#importData').setInputFiles({ name: 'sauvegarde.json', mimeType: 'application/json', buffer: Buffer.from(one) });
+  await page.locator('#askDialog').getByRole('button', { name: 'Annuler' }).click();
+  await expect(page.locator('#navCount')).toHaveText('3');
+  await expect(page.locator('#importData')).toHaveValue('');
+  await choose(page, 'sauvegarde.json', one, true);
   await expect(toast(page)).toHaveText('Sauvegarde importée.');
   await expect(page.locator('#navCount')).toHaveText('1');
   await expect(page.locator('#importData')).toHaveValue('');
@@ -92,12 +104,14 @@ test('a file of any version is accepted; the same file chosen twice imports twic
   await expect(toast(page)).toBeHidden();
   // the second choice of the same file is read and written again
   await changeStored(page, { 'ql-papers-v1': '[]' });
+  // nothing left here to replace: no question
+  await expect(page.locator('#navCount')).toHaveText('0');
   await choose(page, 'sauvegarde.json', one);
   await expect(toast(page)).toBeVisible();
   await expect(toast(page)).toHaveText('Sauvegarde importée.');
   expect(JSON.parse((await stored(page, 'ql-papers-v1')) ?? '[]')).toHaveLength(1);
 
-  await choose(page, 'vide.json', JSON.stringify({ papers: [] }));
+  await choose(page, 'vide.json', JSON.stringify({ papers: [] }), true);
   await expect(page.locator('#navCount')).toHaveText('0');
   expect(await stored(page, 'ql-papers-v1')).toBe('[]');
 });
@@ -108,7 +122,7 @@ test('when the store is full the import shows the full-memory message, not a suc
   await refuseWhen(page, ['ql-papers-v1'], 'started');
   await page.goto('/');
   await openSettings(page);
-  await choose(page, 'sauvegarde.json', JSON.stringify({ version: 2, papers: [paper('imported'), paper('imported-2')] }));
+  await choose(page, 'sauvegarde.json', JSON.stringify({ version: 2, papers: [paper('imported'), paper('imported-2')] }), true);
   await expect(toast(page)).toHaveText(FULL);
   await page.waitForTimeout(300);
   await expect(toast(page)).toHaveText(FULL);

@@ -1,5 +1,5 @@
 // The settings dialog's data buttons: export and import of the backup file, erase of everything.
-import { BACKUP_NAME, ERASE_QUESTION, ERASED_MESSAGE, IMPORTED_MESSAGE, INVALID_MESSAGE, MAX_BACKUP_BYTES, backupText, eraseData, importBackup } from '../store/backup.ts';
+import { BACKUP_NAME, ERASE_QUESTION, ERASED_MESSAGE, IMPORTED_MESSAGE, INVALID_MESSAGE, MAX_BACKUP_BYTES, REPLACE_QUESTION, backupText, eraseData, importBackup, readBackup } from '../store/backup.ts';
 import { papers } from '../store/papers.ts';
 import { lock } from '../vault/session.ts';
 import { platform } from '../platform/device.ts';
@@ -21,6 +21,8 @@ export async function importData(input: HTMLInputElement): Promise<void> {
       } catch {
         text = null;
       }
+      // a good file replaces every paper here: asked first when there are some
+      if (text !== null && papers.length > 0 && readBackup(text) !== null && !(await platform.confirm(REPLACE_QUESTION, 'Remplacer'))) return;
       result = text === null ? null : await importBackup(text);
     }
     if (result === null) {

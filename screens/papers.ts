@@ -218,7 +218,7 @@ function sameCards(a: readonly Element[], b: readonly Element[]): boolean {
 
 // While typing, only the first cards are drawn with their marks at once; the cards after them keep
 // what they showed and are brought up to date in small steps once the keystroke is answered.
-const EAGER = 48;
+const EAGER = 12;
 const STEP = 96;
 let pass = 0;
 

@@ -9,6 +9,7 @@ export const INVALID_MESSAGE = 'Fichier de sauvegarde invalide.';
 export const IMPORTED_MESSAGE = 'Sauvegarde importée.';
 export const ERASE_QUESTION = 'Effacer définitivement tous les courriers et le coffre de cet appareil ?';
 export const ERASED_MESSAGE = 'Les données locales ont été effacées.';
+export const REPLACE_QUESTION = 'Remplacer les courriers de cet appareil par ceux de la sauvegarde\u00a0? Ceux qui n’y sont pas seront effacés.';
 /** No household's papers come near this; a bigger file is refused before it is read whole. */
 export const MAX_BACKUP_BYTES = 10 * 1024 * 1024;
 
