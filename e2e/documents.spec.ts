@@ -1,6 +1,6 @@
-import { test, expect, openApp, axeViolations } from './fixtures.ts';
+import { test, expect, openApp, axeViolations, NARROW, WIDE } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-import { addMember, answerConfirm, createVault, fillableStore, go, lock, setFull, storedVault, unlock, LOOKS, expectLook } from './vault-steps.ts';
+import { addMember, answerConfirm, createVault, fillableStore, go, lock, setFull, storedVault, unlock, LOOKS, expectLook, VAULT_KEYS } from './vault-steps.ts';
 
 const toast = (page: Page) => page.locator('#toast');
 const MB = 1_048_576;
@@ -116,7 +116,7 @@ test.describe('important documents', () => {
   });
 
   test('a store that fills up while adding leaves the vault as before, with the message and the dialog open', async ({ page }) => {
-    await fillableStore(page, ['ql-secure-v1']);
+    await fillableStore(page, VAULT_KEYS);
     await openApp(page);
     await createVault(page);
     await addDocument(page, { type: 'Permis' });
@@ -173,6 +173,117 @@ test.describe('person selectors', () => {
     await expect(page.locator('#docPerson option')).toHaveText(['Foyer', 'Maya', 'Noé']);
   });
 });
+
+/**
+ * A phone camera picture of a printed card, made in the page: 4032 × 3024 (12 megapixels), sensor-like
+ * noise over a light background, lines of small print, saved as JPEG at 0.95 as phone cameras do.
+ * The noise keeps the file at the size such photos have (about 4 MB).
+ */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 4032;
+    c.height = 3024;
+    const ctx = c.getContext('2d')!;
+    const img = ctx.createImageData(c.width, c.height);
+    let seed = 7;
+    for (let i = 0; i < img.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const n = 200 + (seed >>> 24) % 56;
+      img.data[i] = n; img.data[i + 1] = n - 8; img.data[i + 2] = n - 20; img.data[i + 3] = 255;
+    }
+    ctx.putImageData(img, 0, 0);
+    ctx.fillStyle = '#1a1a1a';
+    ctx.font = '34px sans-serif';
+    for (let y = 200; y < 2900; y += 60) ctx.fillText('RÉPUBLIQUE FRANÇAISE · CARTE NATIONALE D’IDENTITÉ · Nom : MARTIN · Né le 12.03.1958', 150, y);
+    const blob: Blob = await new Promise((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.95));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let bin = '';
+    for (let i = 0; i < bytes.length; i += 32768) bin += String.fromCharCode(...bytes.subarray(i, i + 32768));
+    return btoa(bin);
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+test.describe('photos at family size', () => {
+  for (const [name, size] of [['narrow', NARROW], ['wide', WIDE]] as const) {
+    test(`a 4 MB phone photo is reduced, accepted, and opens full size; its address is released at close and lock (${name})`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.clock.install();
+      await openApp(page);
+      const photo = await cameraPhoto(page);
+      expect(photo.length).toBeGreaterThan(3 * MB);
+      await createVault(page);
+      await addDocument(page, { type: 'Carte d’identité', files: [{ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo }] });
+      await expect(toast(page)).toHaveText('Document chiffré dans le coffre.');
+      const v = await storedVault(page) as Stored;
+      const att = v.documents[0].attachments[0];
+      expect(att.type).toBe('image/jpeg');
+      const bytes = Buffer.from(att.data, 'base64');
+      expect(bytes.length).toBeLessThanOrEqual(MB);
+      const dims = await page.evaluate(async (data) => {
+        const bin = atob(data);
+        const u = Uint8Array.from(bin, (ch) => ch.charCodeAt(0));
+        const bmp = await createImageBitmap(new Blob([u], { type: 'image/jpeg' }));
+        return [bmp.width, bmp.height];
+      }, att.data);
+      expect(dims).toEqual([2400, 1800]);
+
+      const card = page.locator('#importantDocs .doc-card').first();
+      await card.getByRole('button', { name: 'Ouvrir' }).click();
+      const viewer = page.locator('#docViewer');
+      await expect(viewer).toBeVisible();
+      await expect(viewer.locator('#docViewerTitle')).toHaveText('Carte d’identité');
+      const img = viewer.getByRole('img', { name: 'Carte d’identité' });
+      await expect(img).toBeVisible();
+      expect(await axeViolations(page, '#docViewer')).toEqual([]);
+      expect(await img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(2400);
+      // fitted to the screen, then at its own size inside a scrolling frame
+      expect(await img.evaluate((i: HTMLImageElement) => i.getBoundingClientRect().width <= window.innerWidth)).toBe(true);
+      await viewer.getByRole('button', { name: 'Taille réelle' }).click();
+      await expect(viewer.getByRole('button', { name: 'Ajuster à l’écran' })).toHaveAttribute('aria-pressed', 'true');
+      expect(await img.evaluate((i: HTMLImageElement) => i.getBoundingClientRect().width)).toBeGreaterThan(size.width);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+
+      const url = await img.getAttribute('src');
+      expect(url).toMatch(/^blob:/);
+      const alive = (u: string) => page.evaluate((x) => fetch(x).then(() => true, () => false), u);
+      expect(await alive(url!)).toBe(true);
+      await viewer.getByLabel('Fermer').click();
+      await expect(viewer).not.toBeVisible();
+      expect(await alive(url!)).toBe(false);
+      await expect(viewer.locator('img')).toHaveCount(0);
+
+      await card.getByRole('button', { name: 'Ouvrir' }).click();
+      const again = await viewer.locator('img').getAttribute('src');
+      expect(await alive(again!)).toBe(true);
+      // the lock timer runs out while it is open
+      await lockFromViewer(page);
+      await expect(viewer).not.toBeVisible();
+      expect(await alive(again!)).toBe(false);
+    });
+  }
+
+  test('a PDF over 1 MB is still refused; a small PDF is kept as it is', async ({ page }) => {
+    await openApp(page);
+    await createVault(page);
+    await addDocument(page, { files: [{ name: 'gros.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(MB + 1, 0x25) }] });
+    await expect(toast(page)).toHaveText('Chaque fichier doit faire 1 Mo maximum.');
+    await page.locator('#documentDialog').getByLabel('Fermer').click();
+    const pdf = Buffer.from('%PDF-1.4 petite attestation');
+    await addDocument(page, { files: [{ name: 'attestation.pdf', mimeType: 'application/pdf', buffer: pdf }] });
+    await expect(toast(page)).toHaveText('Document chiffré dans le coffre.');
+    const v = await storedVault(page) as Stored;
+    expect(v.documents[0].attachments[0]).toEqual({ name: 'attestation.pdf', type: 'application/pdf', data: pdf.toString('base64') });
+    await page.locator('#importantDocs .doc-card').getByRole('button', { name: 'Ouvrir' }).click();
+    await expect(page.locator('#docViewer')).toContainText('Ce fichier n’est pas une photo');
+  });
+});
+
+/** Locks the vault while the viewer is open, as the inactivity lock does (the page behind is not reachable). */
+async function lockFromViewer(page: Page): Promise<void> {
+  await page.clock.fastForward(600_001);
+}
 
 test.describe('accessibility', () => {
   for (const { name, size, prefs, classes } of LOOKS) {

@@ -76,8 +76,10 @@ export async function refuseWhen(page: Page, keys: string[], when: 'always' | 's
     const win = window as unknown as { __full: boolean; __read: boolean };
     win.__full = start;
     win.__read = false;
-    const lists: Record<string, string> = { 'ql-papers-v1': 'papers', 'ql-contracts': 'contracts' };
+    const lists: Record<string, string> = { 'ql-papers-v1': 'papers', 'ql-contracts': 'contracts', 'ql-vault-file-': 'vault' };
     const refused = () => (w === 'always' ? true : w === 'started' ? win.__read : win.__full);
+    // a name ending in "-" stands for every name it begins (the vault's file records)
+    const named = (id: unknown, name: string) => (name.endsWith('-') ? typeof id === 'string' && id.startsWith(name) : id === name);
     const getAll = IDBObjectStore.prototype.getAll;
     // the app reads every collection once its old data is moved in: from then on it is "started"
     IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
@@ -86,19 +88,19 @@ export async function refuseWhen(page: Page, keys: string[], when: 'always' | 's
     };
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: { id?: string }, key?: IDBValidKey) {
-      const hit = k.some((name) => (lists[name] ? this.name === lists[name] : this.name === 'kv' && value?.id === name));
+      const hit = k.some((name) => (lists[name] ? this.name === lists[name] : this.name === 'kv' && named(value?.id, name)));
       if (hit && refused()) throw new DOMException('full', 'QuotaExceededError');
       return put.call(this, value, key);
     };
     const del = IDBObjectStore.prototype.delete;
     IDBObjectStore.prototype.delete = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
-      const hit = k.some((name) => (lists[name] ? this.name === lists[name] : this.name === 'kv' && key === name));
+      const hit = k.some((name) => (lists[name] ? this.name === lists[name] : this.name === 'kv' && named(key, name)));
       if (hit && refused()) throw new DOMException('full', 'QuotaExceededError');
       return del.call(this, key);
     };
     const set = Storage.prototype.setItem;
     Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
-      if (k.includes(name) && document.readyState !== 'loading' && refused()) throw new DOMException('full', 'QuotaExceededError');
+      if (k.some((n) => named(name, n)) && document.readyState !== 'loading' && refused()) throw new DOMException('full', 'QuotaExceededError');
       return set.call(this, name, value);
     };
   }, { k: keys, w: when, start: fullAtStart });

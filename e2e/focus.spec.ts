@@ -1,6 +1,6 @@
 // Where focus goes back after the app's own yes/no question.
 import { test, expect, openApp, NARROW, WIDE } from './fixtures.ts';
-import { addMember, answerConfirm, createVault } from './vault-steps.ts';
+import { CODE, addMember, answerConfirm, answerPrompt, createVault } from './vault-steps.ts';
 
 const paper = {
   id: 'a', title: 'Avis CAF', category: 'Famille / CAF', raw: 'Bonjour', summary: 'Un courrier.', tasks: [{ text: 'Lire', done: false }],
@@ -39,6 +39,8 @@ for (const [name, size] of [['narrow', NARROW], ['wide', WIDE]] as const) {
 
       // "Confirmer" on the vault's erase: the control that asked is hidden, focus goes to the landing's button
       await page.getByRole('button', { name: 'Tout effacer' }).click();
+      // the vault code is asked again first
+      await answerPrompt(page, 'Saisissez le code de votre coffre pour continuer', CODE);
       await answerConfirm(page, 'Effacer définitivement toutes les informations et tous les documents chiffrés ?', true);
       await expect(page.locator('#openVault')).toBeFocused();
     });

@@ -59,7 +59,7 @@ export async function answerPrompt(page: Page, text: string, answer: string | nu
 }
 
 // The confirming button names the action the question asks about.
-const ACTION_OF: ReadonlyArray<[RegExp, string]> = [[/^Supprimer /, 'Supprimer'], [/^Effacer /, 'Tout effacer']];
+const ACTION_OF: ReadonlyArray<[RegExp, string]> = [[/^Supprimer /, 'Supprimer'], [/^Effacer ce coffre incomplet/, 'Effacer'], [/^Effacer /, 'Tout effacer'], [/^Remplacer /, 'Remplacer']];
 
 export async function answerConfirm(page: Page, text: string, yes: boolean): Promise<void> {
   const ask = page.locator('#askDialog');
@@ -91,12 +91,15 @@ export async function stored(page: Page): Promise<Record<string, string>> {
 }
 
 /**
- * Makes the store refuse writes of the given keys while `window.__full` is true
- * (set it from the test with page.evaluate). Call before the app starts.
+ * Makes the store refuse writes of the given keys (a key ending in "-" stands for every key it
+ * begins) while `window.__full` is true (set it from the test with page.evaluate). Call before the app starts.
  */
 export async function fillableStore(page: Page, keys: string[], fullAtStart = false): Promise<void> {
   await refuseWhen(page, keys, 'flag', fullAtStart);
 }
+
+/** Every store key of the vault: its record and its files. */
+export const VAULT_KEYS = ['ql-vault-v2', 'ql-vault-file-'];
 
 export async function setFull(page: Page, on: boolean): Promise<void> {
   // the writes already asked for land first, as they would on a device that fills up afterwards
@@ -104,25 +107,79 @@ export async function setFull(page: Page, on: boolean): Promise<void> {
   await page.evaluate((v) => { (window as unknown as { __full: boolean }).__full = v; }, on);
 }
 
-/** Decrypts a sealed value with node:crypto alone: PBKDF2-SHA-256 250000, AES-256-GCM, tag appended. */
-export function decrypt(secret: string, saltB64: string, ivB64: string, dataB64: string): unknown {
-  const key = pbkdf2Sync(Buffer.from(secret, 'utf8'), Buffer.from(saltB64, 'base64'), 250_000, 32, 'sha256');
+function open(key: Buffer, ivB64: string, dataB64: string, aad?: string): Buffer {
   const data = Buffer.from(dataB64, 'base64');
   const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(ivB64, 'base64'));
+  if (aad !== undefined) decipher.setAAD(Buffer.from(aad, 'utf8'));
   decipher.setAuthTag(data.subarray(data.length - 16));
-  const plain = Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]);
-  return JSON.parse(plain.toString('utf8'));
+  return Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]);
 }
 
-/** The vault as stored, opened with node:crypto. */
+/**
+ * Decrypts a sealed value with node:crypto alone: PBKDF2-SHA-256 (250 000 iterations unless told),
+ * AES-256-GCM with the tag appended, and the additional data when there is one.
+ */
+export function decrypt(secret: string, saltB64: string, ivB64: string, dataB64: string, iterations = 250_000, aad?: string): unknown {
+  const key = pbkdf2Sync(Buffer.from(secret, 'utf8'), Buffer.from(saltB64, 'base64'), iterations, 32, 'sha256');
+  return JSON.parse(open(key, ivB64, dataB64, aad).toString('utf8'));
+}
+
+interface StoredRecord { id: string; kind: string; rev: number; kdf: { iterations: number; salt: string }; key: { iv: string; data: string }; iv: string; data: string }
+
+/** The vault's sealed files as stored (id → Base64 IV and data), from the database's records or from named texts. */
+export async function storedFiles(page: Page): Promise<Record<string, { iv: string; data: string }>> {
+  const fromDb = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase | null>((resolve) => {
+      const req = indexedDB.open('quenlo');
+      req.onupgradeneeded = () => { req.transaction?.abort(); };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => resolve(null);
+    });
+    if (!db || !db.objectStoreNames.contains('vault')) {
+      db?.close();
+      return {};
+    }
+    const rows = await new Promise<{ id: string; value: { iv: ArrayBuffer; data: ArrayBuffer } }[]>((resolve, reject) => {
+      const r = db.transaction('vault').objectStore('vault').getAll();
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    db.close();
+    const b64 = (buf: ArrayBuffer) => {
+      const u = new Uint8Array(buf);
+      let bin = '';
+      for (let i = 0; i < u.length; i += 32768) bin += String.fromCharCode(...u.subarray(i, i + 32768));
+      return btoa(bin);
+    };
+    return Object.fromEntries(rows.map((r) => [r.id, { iv: b64(r.value.iv), data: b64(r.value.data) }]));
+  });
+  const texts = Object.entries(await stored(page)).filter(([k]) => k.startsWith('ql-vault-file-'))
+    .map(([k, v]) => [k.slice('ql-vault-file-'.length), JSON.parse(v) as { iv: string; data: string }]);
+  return { ...fromDb, ...Object.fromEntries(texts) };
+}
+
+/**
+ * The vault as stored, opened with node:crypto from the code alone: the record's data key, its
+ * contents, and each document's files put back inline as Base64 (the export's shape).
+ */
 export async function storedVault(page: Page, code = CODE): Promise<unknown> {
   const s = await stored(page);
-  const meta = JSON.parse(s['ql-vault-meta']) as { salt: string };
-  const box = JSON.parse(s['ql-secure-v1']) as { iv: string; data: string };
-  return decrypt(code, meta.salt, box.iv, box.data);
+  const files = await storedFiles(page);
+  const rec = JSON.parse(s['ql-vault-v2']) as StoredRecord;
+  const kek = pbkdf2Sync(Buffer.from(code, 'utf8'), Buffer.from(rec.kdf.salt, 'base64'), rec.kdf.iterations, 32, 'sha256');
+  const dataKey = open(kek, rec.key.iv, rec.key.data, `quenlo-vault-v2|key|${rec.id}|${rec.kind}|${rec.kdf.iterations}|${rec.kdf.salt}`);
+  const body = JSON.parse(open(dataKey, rec.iv, rec.data, `quenlo-vault-v2|body|${rec.id}|${rec.rev}`).toString('utf8'));
+  body.documents = (body.documents as { id?: string; attachments: { name: string; type: string; file: string }[] }[]).map(({ id: _id, ...d }) => ({
+    ...d,
+    attachments: d.attachments.map((a) => {
+      const box = files[a.file];
+      return { name: a.name, type: a.type, data: open(dataKey, box.iv, box.data, `quenlo-vault-v2|file|${rec.id}|${a.file}`).toString('base64') };
+    }),
+  }));
+  return body;
 }
 
-/** The two store entries of a vault sealed with node:crypto, as the app stores them. */
+/** The two store entries of a vault of the first stored form (salt record + whole sealed vault), sealed with node:crypto. */
 export function sealedVault(code: string, vault: unknown): Record<string, string> {
   const salt = randomBytes(16);
   const iv = randomBytes(12);

@@ -2,8 +2,12 @@ import { readFileSync } from 'node:fs';
 import { test, expect, openApp, axeViolations, NARROW, WIDE, changeStored } from './fixtures.ts';
 import {
   CODE, addMember, answerConfirm, answerPrompt, createVault, decrypt, fillableStore, go, lock, setFull,
-  setHousehold, stored, storedVault, unlock, LOOKS, colourRatio, expectLook,
+  setHousehold, stored, storedFiles, storedVault, unlock, LOOKS, colourRatio, expectLook, VAULT_KEYS,
 } from './vault-steps.ts';
+
+const ASK_CODE = 'Saisissez le code de votre coffre pour continuer';
+const NEW_CODE = 'Choisissez un nouveau code\u00a0: 4 à 6 chiffres, ou une phrase secrète d’au moins 8 caractères (plus sûre)';
+const withoutTries = (s: Record<string, string>) => Object.fromEntries(Object.entries(s).filter(([k]) => k !== 'ql-vault-tries'));
 
 const toast = (page: import('@playwright/test').Page) => page.locator('#toast');
 
@@ -38,14 +42,16 @@ test.describe('vault lifecycle', () => {
 
     await createVault(page);
     await expect(toast(page)).toHaveText('Coffre déverrouillé sur cet appareil.');
+    // one record: the derivation's parameters, the sealed key and the sealed contents together
     const s = await stored(page);
-    const meta = JSON.parse(s['ql-vault-meta']);
-    expect(meta).toEqual({ salt: expect.stringMatching(/^[a-z\d+/]{22}==$/i), version: 1 });
-    const box = JSON.parse(s['ql-secure-v1']);
-    expect(Object.keys(box)).toEqual(['iv', 'data']);
-    expect(box.iv).toHaveLength(16);
+    expect(Object.keys(s).filter((k) => k.includes('vault') || k.includes('secure'))).toEqual(['ql-vault-v2']);
+    const rec = JSON.parse(s['ql-vault-v2']);
+    expect(Object.keys(rec)).toEqual(['format', 'id', 'kind', 'kdf', 'key', 'rev', 'iv', 'data']);
+    expect(rec.kdf).toEqual({ name: 'PBKDF2', hash: 'SHA-256', iterations: 600_000, salt: expect.stringMatching(/^[a-z\d+/]{22}==$/i) });
+    expect(rec.kind).toBe('pin');
+    expect(rec.iv).toHaveLength(16);
     const empty = '{"household":{},"members":[],"documents":[]}';
-    expect(Buffer.from(box.data, 'base64').length).toBe(Buffer.byteLength(empty) + 16);
+    expect(Buffer.from(rec.data, 'base64').length).toBe(Buffer.byteLength(empty) + 16);
     expect(await storedVault(page)).toEqual(JSON.parse(empty));
 
     await lock(page);
@@ -58,7 +64,9 @@ test.describe('vault lifecycle', () => {
     await submit.click();
     await expect(dlg.locator('#pinError')).toHaveText('Code incorrect ou coffre illisible.');
     await expect(dlg.getByLabel('Code secret')).toHaveValue('000000');
-    expect(await stored(page)).toEqual(before);
+    // only the count of wrong codes is written
+    expect(withoutTries(await stored(page))).toEqual(before);
+    expect(JSON.parse((await stored(page))['ql-vault-tries'])).toMatchObject({ fails: 1 });
     await dlg.getByLabel('Fermer').click();
     await unlock(page);
     expect(await stored(page)).toEqual(before);
@@ -91,7 +99,7 @@ test.describe('vault lifecycle', () => {
     await setHousehold(page, 'Adresse', '3 place du Marché');
     const change = page.getByRole('button', { name: 'Changer le code' });
     const first = 'Saisissez le code actuel';
-    const second = 'Choisissez un nouveau code de 4 à 6 chiffres';
+    const second = NEW_CODE;
 
     const before = await stored(page);
     await change.click();
@@ -112,7 +120,7 @@ test.describe('vault lifecycle', () => {
     await answerPrompt(page, first, CODE);
     await answerPrompt(page, second, '2468');
     await expect(toast(page)).toHaveText('Code modifié.');
-    expect(JSON.parse((await stored(page))['ql-vault-meta']).salt).not.toBe(JSON.parse(before['ql-vault-meta']).salt);
+    expect(JSON.parse((await stored(page))['ql-vault-v2']).kdf.salt).not.toBe(JSON.parse(before['ql-vault-v2']).kdf.salt);
     await lock(page);
     await page.locator('#openVault').click();
     await page.getByLabel('Code secret', { exact: true }).fill(CODE);
@@ -129,15 +137,17 @@ test.describe('vault lifecycle', () => {
     await createVault(page);
     const q = 'Effacer définitivement toutes les informations et tous les documents chiffrés ?';
     await page.getByRole('button', { name: 'Tout effacer' }).click();
+    await answerPrompt(page, ASK_CODE, CODE);
     await answerConfirm(page, q, false);
     await expect(page.locator('#familyUnlocked')).toBeVisible();
     const before = await stored(page);
     await page.getByRole('button', { name: 'Tout effacer' }).click();
+    await answerPrompt(page, ASK_CODE, CODE);
     await answerConfirm(page, q, true);
     await expect(toast(page)).toHaveText('Le coffre a été effacé.');
     await expect(page.locator('#openVault')).toHaveText('Créer mon coffre');
     const after = await stored(page);
-    const { 'ql-secure-v1': _box, 'ql-vault-meta': _meta, ...rest } = before;
+    const { 'ql-vault-v2': _record, ...rest } = before;
     expect(after).toEqual(rest);
   });
 
@@ -149,38 +159,49 @@ test.describe('vault lifecycle', () => {
     const exportBtn = page.getByRole('button', { name: 'Exporter chiffré' });
     for (const bad of [null, '', '1234567']) {
       await exportBtn.click();
+      await answerPrompt(page, ASK_CODE, CODE);
       await answerPrompt(page, q, bad);
       await expect(toast(page)).toHaveText('Mot de passe trop court.');
     }
     const download = page.waitForEvent('download');
     await exportBtn.click();
+    await answerPrompt(page, ASK_CODE, CODE);
     await answerPrompt(page, q, 'motdepasse');
     const file = await download;
     expect(file.suggestedFilename()).toBe('quenlo-coffre-chiffre.json');
     const text = readFileSync(await file.path(), 'utf8');
     expect(text).not.toContain('\n');
     const parsed = JSON.parse(text);
-    expect(Object.keys(parsed)).toEqual(['format', 'salt', 'iv', 'data']);
-    expect(parsed.format).toBe('quenlo-encrypted-v1');
+    // the derivation's parameters travel with the file
+    expect(Object.keys(parsed)).toEqual(['format', 'kdf', 'salt', 'iv', 'data']);
+    expect(parsed.format).toBe('quenlo-encrypted-v2');
+    expect(parsed.kdf).toEqual({ name: 'PBKDF2', hash: 'SHA-256', iterations: 600_000 });
     expect(parsed.salt).toHaveLength(24);
     expect(parsed.iv).toHaveLength(16);
-    expect(parsed.salt).not.toBe(JSON.parse((await stored(page))['ql-vault-meta']).salt);
-    expect(decrypt('motdepasse', parsed.salt, parsed.iv, parsed.data)).toEqual({ household: { phone: '06 12 34 56 78' }, members: [], documents: [] });
+    expect(parsed.salt).not.toBe(JSON.parse((await stored(page))['ql-vault-v2']).kdf.salt);
+    expect(decrypt('motdepasse', parsed.salt, parsed.iv, parsed.data, 600_000, 'quenlo-encrypted-v2|PBKDF2|SHA-256|600000'))
+      .toEqual({ household: { phone: '06 12 34 56 78' }, members: [], documents: [] });
   });
 });
 
 test.describe('a vault that does not open', () => {
+  const record = (s: Record<string, string>) => JSON.parse(s['ql-vault-v2']);
   const cases: [string, (s: Record<string, string>) => Record<string, string | null>][] = [
-    ['a tampered box', (s) => {
-      const box = JSON.parse(s['ql-secure-v1']);
-      const bytes = Buffer.from(box.data, 'base64');
+    ['tampered contents', (s) => {
+      const rec = record(s);
+      const bytes = Buffer.from(rec.data, 'base64');
       bytes[3] ^= 1;
-      return { 'ql-secure-v1': JSON.stringify({ ...box, data: bytes.toString('base64') }) };
+      return { 'ql-vault-v2': JSON.stringify({ ...rec, data: bytes.toString('base64') }) };
     }],
-    ['a missing box', () => ({ 'ql-secure-v1': null })],
-    ['a corrupted box', () => ({ 'ql-secure-v1': '{"iv":' })],
-    ['a corrupted meta', () => ({ 'ql-vault-meta': 'pas du json' })],
-    ['a box sealed under another salt', () => ({ 'ql-vault-meta': JSON.stringify({ salt: Buffer.alloc(16, 7).toString('base64'), version: 1 }) })],
+    ['a tampered key', (s) => {
+      const rec = record(s);
+      const bytes = Buffer.from(rec.key.data, 'base64');
+      bytes[0] ^= 1;
+      return { 'ql-vault-v2': JSON.stringify({ ...rec, key: { ...rec.key, data: bytes.toString('base64') } }) };
+    }],
+    ['a corrupted record', () => ({ 'ql-vault-v2': '{"iv":' })],
+    ['parameters lowered', (s) => ({ 'ql-vault-v2': JSON.stringify({ ...record(s), kdf: { ...record(s).kdf, iterations: 1000 } }) })],
+    ['a record under another salt', (s) => ({ 'ql-vault-v2': JSON.stringify({ ...record(s), kdf: { ...record(s).kdf, salt: Buffer.alloc(16, 7).toString('base64') } }) })],
   ];
   for (const [name, damage] of cases) {
     test(`${name}: "Code incorrect ou coffre illisible.", nothing written, nothing lost`, async ({ page }) => {
@@ -198,7 +219,7 @@ test.describe('a vault that does not open', () => {
       await page.getByRole('button', { name: 'Continuer' }).click();
       await expect(page.locator('#pinError')).toHaveText('Code incorrect ou coffre illisible.');
       await expect(page.locator('#familyLocked')).toBeVisible();
-      expect(await stored(page)).toEqual(damaged);
+      expect(withoutTries(await stored(page))).toEqual(damaged);
       // putting the entries back, the same code opens the same contents
       await changeStored(page, good);
       await page.getByRole('button', { name: 'Continuer' }).click();
@@ -210,7 +231,7 @@ test.describe('a vault that does not open', () => {
 
 test.describe('a full store', () => {
   test('at creation: the user is told, nothing is stored, no vault is open', async ({ page }) => {
-    await fillableStore(page, ['ql-secure-v1'], true);
+    await fillableStore(page, VAULT_KEYS, true);
     await openApp(page);
     await go(page, 'family');
     await page.locator('#openVault').click();
@@ -220,15 +241,15 @@ test.describe('a full store', () => {
     await expect(page.locator('#pinError')).toContainText('Mémoire de l’appareil pleine');
     await expect(page.locator('#pinError')).toContainText('rien n’a été enregistré');
     const s = await stored(page);
-    expect(s['ql-vault-meta']).toBeUndefined();
-    expect(s['ql-secure-v1']).toBeUndefined();
+    expect(s['ql-vault-v2']).toBeUndefined();
+    expect(await storedFiles(page)).toEqual({});
     await page.locator('#vaultDialog').getByLabel('Fermer').click();
     await expect(page.locator('#familyLocked')).toBeVisible();
     await expect(page.locator('#openVault')).toHaveText('Créer mon coffre');
   });
 
   test('at a change of code: the old code still opens the old contents, and the user is told the truth', async ({ page }) => {
-    await fillableStore(page, ['ql-secure-v1']);
+    await fillableStore(page, VAULT_KEYS);
     await openApp(page);
     await createVault(page);
     await setHousehold(page, 'Adresse', '1 quai Ouest');
@@ -236,7 +257,7 @@ test.describe('a full store', () => {
     await setFull(page, true);
     await page.getByRole('button', { name: 'Changer le code' }).click();
     await answerPrompt(page, 'Saisissez le code actuel', CODE);
-    await answerPrompt(page, 'Choisissez un nouveau code de 4 à 6 chiffres', '9999');
+    await answerPrompt(page, NEW_CODE, '9999');
     await expect(toast(page)).toHaveText('Mémoire de l’appareil pleine : le code n’a pas été changé. L’ancien code ouvre toujours le coffre.');
     expect(await stored(page)).toEqual(before);
     await setFull(page, false);
@@ -248,7 +269,7 @@ test.describe('a full store', () => {
   for (const [name, size] of [['narrow', NARROW], ['wide', WIDE]] as const) {
     test(`a household field whose save is refused shows its previous value again (${name})`, async ({ page }) => {
       await page.setViewportSize(size);
-      await fillableStore(page, ['ql-secure-v1']);
+      await fillableStore(page, VAULT_KEYS);
       await openApp(page);
       await createVault(page);
       await setHousehold(page, 'Adresse', '1 quai Ouest');
@@ -267,7 +288,7 @@ test.describe('a full store', () => {
   }
 
   test('household and member saves: no success toast, the change is undone, a retried new member is added once', async ({ page }) => {
-    await fillableStore(page, ['ql-secure-v1']);
+    await fillableStore(page, VAULT_KEYS);
     await openApp(page);
     await createVault(page);
     await setFull(page, true);

@@ -19,3 +19,6 @@ export const FALLBACK_MESSAGE = 'Ce navigateur ne permet pas le grand stockage :
 
 /** A calendar file was saved or handed to the Android host. */
 export const CALENDAR_SAVED = 'Fichier d’agenda enregistré\u00a0: ouvrez-le pour ajouter la date à votre agenda.';
+
+/** The vault was written elsewhere (another tab) since it was opened here; the change is undone. */
+export const SAVE_STALE = 'Le coffre a été modifié ailleurs (un autre onglet)\u00a0: ce changement n’a pas été enregistré. Verrouillez puis rouvrez le coffre.';

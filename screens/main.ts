@@ -7,7 +7,7 @@ import { FALLBACK_MESSAGE } from '../platform/messages.ts';
 import { onLock } from '../vault/session.ts';
 import { renderFamily, wireVault, connectFamily } from '../vault/view/family.ts';
 import { closeMemberDialog, connectHousehold, wireHousehold } from '../vault/view/household.ts';
-import { closeDocumentDialog, renderImportantDocs, renderPeopleSelects, wireDocuments } from '../vault/view/documents.ts';
+import { closeDocumentDialog, connectDocuments, renderImportantDocs, renderPeopleSelects, wireDocuments } from '../vault/view/documents.ts';
 import { renderChecklist, wireChecklist } from '../organiser/view/checklist.ts';
 import { renderContracts, wireContracts } from '../organiser/view/contracts.ts';
 import { renderNumbers, wireNumbers } from '../organiser/view/numbers.ts';
@@ -96,6 +96,7 @@ export async function start(): Promise<void> {
   const vaultViews = (): void => render('family', 'documents', 'people');
   connectFamily(vaultViews);
   connectHousehold(vaultViews);
+  connectDocuments(() => render('documents', 'family'));
   onLock(() => {
     closeMemberDialog();
     closeDocumentDialog();

@@ -1,7 +1,7 @@
 // The backup file of the papers (export, import) and the erasing of local data.
 import type { Paper } from '../analysis/types.ts';
 import { platform } from '../platform/device.ts';
-import { CAL_KEY, CONTRACTS_KEY, PAPERS_KEY, VAULT_KEY, VAULT_META_KEY } from '../platform/keys.ts';
+import { CAL_KEY, CONTRACTS_KEY, isVaultKey, PAPERS_KEY } from '../platform/keys.ts';
 import { reloadAll, replaceAll, repairPaper, validPaper } from './papers.ts';
 
 export const BACKUP_NAME = 'mes-papiers-quenlo.json';
@@ -53,11 +53,17 @@ export function importBackup(text: string): Promise<boolean> | null {
 }
 
 /**
- * Erases the papers, the vault's two entries, the contracts and the checklist from the device.
+ * Erases the papers, every record of the vault, the contracts and the checklist from the device.
  * Returns whether no paper is left stored.
  */
 export async function eraseData(): Promise<boolean> {
-  const removed = Promise.all([VAULT_KEY, VAULT_META_KEY, CONTRACTS_KEY, CAL_KEY].map((key) => platform.store.remove(key)));
+  const store = platform.store;
+  const files = store.rows && store.write ? store.rows('vault').map((r) => r.id) : [];
+  const removed = Promise.all([
+    ...[...store.keys().filter(isVaultKey), CONTRACTS_KEY, CAL_KEY].map((key) => store.remove(key)),
+    // the vault's sealed files, where the store keeps them as records
+    files.length && store.write ? store.write('vault', [], files) : undefined,
+  ]);
   let ok = await replaceAll([]);
   if (!ok && !platform.store.rows) {
     // the empty list could not be written: taking the key away erases the papers all the same

@@ -1,7 +1,7 @@
 import { randomBytes as nodeRandom } from 'node:crypto';
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it, test } from 'vitest';
-import { b64, buildVaultExport, derivePin, randomBytes, seal, unb64, unseal } from './crypto.ts';
+import { b64, buildVaultExport, derivePin, randomBytes, seal, sealBytes, unb64, unseal, unsealBytes } from './crypto.ts';
 import type { SealedBox } from './types.ts';
 
 const FAST = 1000; // iterations for tests that do not check the stored format
@@ -82,11 +82,29 @@ describe('sealing', () => {
   });
 });
 
+describe('additional data', () => {
+  it('opens only with the data it was sealed with, and binary boxes carry bytes unchanged', async () => {
+    const key = await derivePin('1234', randomBytes(16), FAST);
+    const box = await seal({ n: 1 }, key, 'vault-a|1');
+    expect(await unseal(box, key, 'vault-a|1')).toEqual({ n: 1 });
+    for (const other of [undefined, 'vault-a|2', 'vault-b|1']) await expect(unseal(box, key, other)).rejects.toThrow();
+    const bytes = randomBytes(60_000);
+    const sealed = await sealBytes(bytes, key, 'file-1');
+    expect(await unsealBytes(sealed, key, 'file-1')).toEqual(bytes);
+    await expect(unsealBytes(sealed, key, 'file-2')).rejects.toThrow();
+  });
+
+  it('refuses iteration counts outside the sane range', async () => {
+    for (const n of [0, 999, 1.5, 10_000_001]) await expect(derivePin('1234', randomBytes(16), n)).rejects.toThrow();
+  });
+});
+
 describe('export', () => {
   it('refuses a password shorter than 8 code units', async () => {
     const vault = { household: {}, members: [], documents: [] };
     await expect(buildVaultExport(vault, '1234567', FAST)).rejects.toThrow('Mot de passe trop court.');
     const text = await buildVaultExport(vault, '12345678', FAST);
-    expect(Object.keys(JSON.parse(text))).toEqual(['format', 'salt', 'iv', 'data']);
+    // the derivation's parameters travel with the file
+    expect(Object.keys(JSON.parse(text))).toEqual(['format', 'kdf', 'salt', 'iv', 'data']);
   });
 });

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { platform, type KeyValueStore } from '../platform/device.ts';
-import { begin, isOpen, lock, onLock, openVault, update } from './session.ts';
-import { createVault, openVault as unlockStored } from './store.ts';
-import { VAULT_KEY, type Member } from './types.ts';
+import { begin, checkIdle, isOpen, LOCK_AFTER_MS, lock, noteActivity, onLock, openVault, records, update } from './session.ts';
+import { createVault, openVault as unlockStored, readFile, recordsOf } from './store.ts';
+import { VAULT_FILE_PREFIX, VAULT_RECORD_KEY, type Member } from './types.ts';
 
 const FAST = { iterations: 1000 };
+const VAULT_KEY = VAULT_RECORD_KEY;
 const CODE = '2468';
 
 /** In-memory device store; writes of the sealed box are refused while `full` is set. */
@@ -15,7 +16,7 @@ function memStore() {
     map,
     get: (k) => map.get(k) ?? null,
     set(k, v) {
-      if (store.full && k === VAULT_KEY) return Promise.resolve(false);
+      if (store.full && (k === VAULT_KEY || k.startsWith(VAULT_FILE_PREFIX))) return Promise.resolve(false);
       map.set(k, v);
       return Promise.resolve(true);
     },
@@ -30,15 +31,15 @@ const original = platform.store;
 async function opened() {
   const store = memStore();
   platform.store = store;
-  const res = await createVault(store, CODE, FAST);
+  const res = await createVault(recordsOf(store), CODE, FAST);
   if (!res.ok) throw new Error(res.reason);
-  begin(res.vault, res.key);
+  begin(res.vault, res.session);
   return store;
 }
 
 /** What a fresh unlock reads back from the store. */
 async function reread(store: KeyValueStore) {
-  const res = await unlockStored(store, CODE, FAST);
+  const res = await unlockStored(recordsOf(store), CODE, FAST);
   if (!res.ok) throw new Error(res.reason);
   return res.vault;
 }
@@ -116,5 +117,35 @@ describe('lock', () => {
     lock();
     expect(await pending).toBe('locked');
     expect(isOpen()).toBe(false);
+  });
+});
+
+describe('files and time', () => {
+  test('a document’s file is written with it, and a refused write leaves no file behind', async () => {
+    const store = await opened();
+    const bytes = new Uint8Array([1, 2, 3]);
+    const doc = { id: 'd1', type: 'Passeport', personId: '', personName: 'Foyer', expiry: '', attachments: [{ name: 'p.jpg', type: 'image/jpeg', size: 3, file: 'f1' }] };
+    store.full = true;
+    expect(await update((v) => { v.documents = [...v.documents, doc]; }, new Map([['f1', bytes]]))).toBe('refused');
+    expect([...store.map.keys()].filter((k) => k.startsWith(VAULT_FILE_PREFIX))).toEqual([]);
+    store.full = false;
+    expect(await update((v) => { v.documents = [...v.documents, doc]; }, new Map([['f1', bytes]]))).toBe('saved');
+    const res = await unlockStored(records, CODE, FAST);
+    expect(res.ok && await readFile(records, res.session, 'f1')).toEqual(bytes);
+  });
+
+  test('the real time since the last press decides: a press after the delay ran out unseen locks', async () => {
+    await opened();
+    const now = Date.now;
+    try {
+      Date.now = () => now() + LOCK_AFTER_MS - 1000;
+      checkIdle();
+      expect(isOpen()).toBe(true);
+      Date.now = () => now() + LOCK_AFTER_MS + 1000;
+      noteActivity();
+      expect(isOpen()).toBe(false);
+    } finally {
+      Date.now = now;
+    }
   });
 });

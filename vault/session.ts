@@ -1,17 +1,37 @@
-// The open vault: the decrypted contents and their key, in memory only, from unlock to lock.
-// Every change goes through `update`, which seals and writes, and puts the previous contents
-// back when the write is refused.
+// The open vault: the decrypted contents and their session (data key), in memory only, from unlock
+// to lock. Every change goes through `update`, which seals and writes, and puts the previous
+// contents back when the write is refused.
 import { platform } from '../platform/device.ts';
 import { str } from '../platform/values.ts';
-import { changeCode, writeVault, type VaultFail } from './store.ts';
+import { changeCode, recordsOf, writeVault, type VaultFail, type VaultRecords, type VaultSession } from './store.ts';
 import type { Vault } from './types.ts';
 
 /** Inactivity before the vault locks itself. */
 export const LOCK_AFTER_MS = 600_000;
 
+// The device store is chosen at start (the database, or localStorage when it cannot open): each
+// call goes to the one in place.
+const current = (): VaultRecords => recordsOf(platform.store);
+
+/** Where the vault's records are kept: the device store, through the records seam. */
+export const records: VaultRecords = {
+  get: (name) => current().get(name),
+  put: (name, value) => current().put(name, value),
+  remove: (name) => current().remove(name),
+  names: (prefix) => current().names(prefix),
+  files: {
+    get: (id) => current().files.get(id),
+    put: (id, value) => current().files.put(id, value),
+    remove: (ids) => current().files.remove(ids),
+    ids: () => current().files.ids(),
+  },
+};
+
 let vault: Vault | undefined;
-let vaultKey: CryptoKey | undefined;
+let session: VaultSession | undefined;
 let timer: ReturnType<typeof setTimeout> | undefined;
+/** Real time of the last press (or write) while open: timers sleep with the phone, the clock does not. */
+let lastActivity = 0;
 const lockListeners: (() => void)[] = [];
 
 /** The open vault, or undefined while locked. Read only: change it through `update`. */
@@ -19,8 +39,18 @@ export function openVault(): Vault | undefined {
   return vault;
 }
 
+/** The open vault's session (for reading its files), or undefined while locked. */
+export function openSession(): VaultSession | undefined {
+  return session;
+}
+
 export function isOpen(): boolean {
   return vault !== undefined;
+}
+
+/** Whether the open vault is protected by digits only (a passphrase is then advised for ID papers). */
+export function openWithDigits(): boolean {
+  return session?.kind === 'pin';
 }
 
 /** The household telephone of the open vault, or '' while locked or when none is saved. */
@@ -36,23 +66,46 @@ export function onLock(listener: () => void): void {
 export function resetLockTimer(): void {
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
-  if (vault) timer = setTimeout(lock, LOCK_AFTER_MS);
+  if (!vault) return;
+  lastActivity = Date.now();
+  timer = setTimeout(checkIdle, LOCK_AFTER_MS);
+}
+
+/** Locks when the last activity is 10 minutes old or more (a phone waking up, a timer firing). */
+export function checkIdle(): void {
+  if (!vault) return;
+  const idle = Date.now() - lastActivity;
+  if (idle >= LOCK_AFTER_MS) {
+    lock();
+    return;
+  }
+  if (timer !== undefined) clearTimeout(timer);
+  timer = setTimeout(checkIdle, LOCK_AFTER_MS - idle);
+}
+
+/** A press anywhere: restarts the delay, unless it comes after the delay ran out unseen. */
+export function noteActivity(): void {
+  if (!vault) return;
+  if (Date.now() - lastActivity >= LOCK_AFTER_MS) lock();
+  else resetLockTimer();
 }
 
 /** Starts a session with what createVault or openVault gave. */
-export function begin(v: Vault, key: CryptoKey): void {
+export function begin(v: Vault, s: VaultSession): void {
   vault = v;
-  vaultKey = key;
+  session = s;
   resetLockTimer();
 }
 
 /** Forgets the vault and its key, then tells every listener. */
 export function lock(): void {
   vault = undefined;
-  vaultKey = undefined;
+  session = undefined;
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
-  for (const l of lockListeners) l();
+  for (const l of lockListeners) {
+    try { l(); } catch { /* one listener does not keep the others from clearing the screen */ }
+  }
 }
 
 export type UpdateResult =
@@ -61,7 +114,9 @@ export type UpdateResult =
   /** Nothing open (locked before or during the change); nothing written. */
   | 'locked'
   /** The store refused; the vault in memory is as before the change. */
-  | 'refused';
+  | 'refused'
+  /** The stored vault changed elsewhere (another tab); nothing written, the vault in memory is as before. */
+  | 'stale';
 
 // Changes run one after the other, so that an older seal never lands after a newer one and an
 // undo never puts back a state another change has built on.
@@ -79,38 +134,40 @@ function snapshot(v: Vault): Vault {
 }
 
 /**
- * Applies `change` to the open vault, reseals the whole vault and writes it. When the write is
- * refused the previous contents come back. `change` may return false to give up without writing.
+ * Applies `change` to the open vault and writes it, with the bytes of files it newly refers to
+ * (`added`, by file id: each is sealed into its own record). When the write is refused the previous
+ * contents come back. `change` may return false to give up without writing.
  */
-export function update(change: (v: Vault) => void | boolean): Promise<UpdateResult> {
+export function update(change: (v: Vault) => void | boolean, added?: Map<string, Uint8Array<ArrayBuffer>>): Promise<UpdateResult> {
   return serial(async () => {
     const v = vault;
-    const key = vaultKey;
-    if (!v || !key) return 'locked';
+    const s = session;
+    if (!v || !s) return 'locked';
     const before = snapshot(v);
     if (change(v) === false) return 'saved';
-    const res = await writeVault(platform.store, v, key);
+    const res = await writeVault(records, s, v, added);
     if (res.ok) {
       if (vault === v) resetLockTimer();
       return 'saved';
     }
     Object.assign(v, before);
-    return vault === v ? 'refused' : 'locked';
+    if (vault !== v) return 'locked';
+    return res.reason === 'stale' ? 'stale' : 'refused';
   });
 }
 
-/** Re-keys the open vault under a new code once the changes before it are written. */
-export function rekey(newCode: string): Promise<{ ok: true } | VaultFail | { ok: false; reason: 'locked' }> {
+/**
+ * Re-keys the open vault under a new code (digits or passphrase) once the changes before it are
+ * written; the current code is proven against what is stored.
+ */
+export function rekey(currentCode: string, newCode: string): Promise<{ ok: true } | VaultFail | { ok: false; reason: 'locked' }> {
   return serial(async () => {
     const v = vault;
-    const key = vaultKey;
-    if (!v || !key) return { ok: false as const, reason: 'locked' as const };
-    const res = await changeCode(platform.store, v, key, newCode);
+    const s = session;
+    if (!v || !s) return { ok: false as const, reason: 'locked' as const };
+    const res = await changeCode(records, s, v, currentCode, newCode);
     if (!res.ok) return res;
-    if (vault === v) {
-      vaultKey = res.key;
-      resetLockTimer();
-    }
+    if (vault === v) resetLockTimer();
     return { ok: true as const };
   });
 }

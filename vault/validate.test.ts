@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, test } from 'vitest';
 import {
-  ATTACHMENT_MAX_BYTES, expiryReminder, expiryWarning, firstOversized, stripNir, validIban, validNir, validPin,
+  ATTACHMENT_MAX_BYTES, expiryReminder, expiryWarning, firstOversized, stripNir, validIban, validNir, validPin, codeKind, passphraseHint,
 } from './validate.ts';
 
 describe('validIban', () => {
@@ -103,5 +103,26 @@ describe('documents', () => {
     expect(firstOversized([{ size: 1048576 }, { size: 0 }])).toBe(-1);
     expect(firstOversized([{ size: 10 }, { size: 1048577 }, { size: 2e6 }])).toBe(1);
     expect(firstOversized([])).toBe(-1);
+  });
+});
+
+describe('codes and passphrases', () => {
+  test.each([
+    ['1234', 'pin'], ['123456', 'pin'], ['12345', 'pin'], ['123', null], ['1234567', null], ['abcdefg', null],
+    ['12345678', 'phrase'], ['trois chats verts', 'phrase'], ['x'.repeat(200), 'phrase'], ['x'.repeat(201), null], ['', null],
+  ] as const)('%s is %s', (code, kind) => {
+    expect(codeKind(code)).toBe(kind);
+  });
+
+  test.each([
+    ['court', 0],
+    ['motdepasse', 1], ['azertyuiop', 1], ['12345678', 1], ['aaaaaaaaaa', 1], ['abcdefghij', 1], ['Soleil2024', 1],
+    ['mon chien', 1],
+    ['trois chats verts', 2], ['Bordeaux1987', 2],
+    ['le chat de mamie dort', 3], ['Jardin-Potager#42!', 3],
+  ] as const)('%s has strength %i', (text, level) => {
+    const hint = passphraseHint(text);
+    expect(hint.level).toBe(level);
+    expect(hint.text.length).toBeGreaterThan(10);
   });
 });

@@ -73,3 +73,54 @@ export function expiryWarning(days: number): string {
 export function expiryReminder(date: string, daysLeft: (day: string) => number): string {
   return date ? expiryWarning(daysLeft(date)) : '';
 }
+
+/** A passphrase: at least 8 characters (UTF-16 code units), at most 200. */
+export const PASSPHRASE_MIN = 8;
+export const PASSPHRASE_MAX = 200;
+
+export function validPassphrase(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text.length >= PASSPHRASE_MIN && text.length <= PASSPHRASE_MAX;
+}
+
+/** What a vault code is: 4 to 6 digits, a passphrase of 8 characters or more, or neither. */
+export function codeKind(code: string | null | undefined): 'pin' | 'phrase' | null {
+  if (validPin(code)) return 'pin';
+  return validPassphrase(code) ? 'phrase' : null;
+}
+
+export interface StrengthHint {
+  /** 0 unusable, 1 weak, 2 fair, 3 strong. */
+  level: 0 | 1 | 2 | 3;
+  text: string;
+}
+
+const COMMON = ['motdepasse', 'password', 'azerty', 'qwerty', 'soleil', 'bonjour', 'doudou', 'loulou', 'chouchou', 'marseille', 'iloveyou', 'abcdef', '123456'];
+
+/**
+ * A plain French hint on a passphrase's strength. Counts length, words and kinds of characters,
+ * and sees through repeats, runs and the most common passwords.
+ */
+export function passphraseHint(text: string): StrengthHint {
+  if (text.length < PASSPHRASE_MIN) return { level: 0, text: `Trop courte\u00a0: au moins ${PASSPHRASE_MIN} caractères.` };
+  const lower = text.toLowerCase();
+  const squeezed = lower.replace(/[\d\W_]+/g, '');
+  const distinct = new Set(lower).size;
+  let run = 1;
+  let longest = 1;
+  for (let i = 1; i < lower.length; i++) {
+    run = lower.charCodeAt(i) - lower.charCodeAt(i - 1) === 1 ? run + 1 : 1;
+    longest = Math.max(longest, run);
+  }
+  if (distinct <= 3 || longest >= lower.length - 1 || COMMON.some((w) => squeezed === w || lower.replace(/\s+/g, '') === w || (squeezed.length <= w.length + 2 && squeezed.includes(w)))) {
+    return { level: 1, text: 'Trop facile à deviner\u00a0: évitez les suites, les répétitions et les mots de passe courants.' };
+  }
+  const words = text.trim().split(/[\s\-_.,;:!?]+/).filter((w) => w.length >= 2).length;
+  const classes = [/\p{Ll}/u, /\p{Lu}/u, /\d/, /[^\p{L}\d\s]/u].filter((re) => re.test(text)).length;
+  if ((words >= 4 && text.length >= 20) || (text.length >= 16 && classes >= 3)) {
+    return { level: 3, text: 'Solide\u00a0: difficile à deviner.' };
+  }
+  if ((words >= 3 && text.length >= 14) || (text.length >= 12 && classes >= 2)) {
+    return { level: 2, text: 'Correcte\u00a0: ajoutez un mot de plus pour la rendre solide.' };
+  }
+  return { level: 1, text: 'Faible\u00a0: utilisez plutôt trois ou quatre mots que vous retenez facilement.' };
+}

@@ -2,15 +2,17 @@
 // and the three person selectors of the app.
 import { $, closeDialog, delegate, drawIcons, openDialog } from '../../platform/dom.ts';
 import { esc, svgIcon } from '../../platform/markup.ts';
-import { DOC_FULL, SAVE_FULL } from '../../platform/messages.ts';
+import { DOC_FULL, SAVE_FULL, SAVE_STALE } from '../../platform/messages.ts';
 import { toast } from '../../platform/services.ts';
+import { uuid } from '../../analysis/uuid.ts';
 import { nav } from '../../screens/shell.ts';
-import { b64 } from '../crypto.ts';
 import { documentLine, personOptions } from '../documents.ts';
 import { memberFullName } from '../household.ts';
-import { isOpen, openVault, update } from '../session.ts';
+import { isOpen, onLock, openSession, openVault, records, update } from '../session.ts';
+import { readFile } from '../store.ts';
 import { DOCUMENT_TYPES, type Attachment, type VaultDocument } from '../types.ts';
-import { EXPIRED, firstOversized } from '../validate.ts';
+import { attachmentFits, EXPIRED } from '../validate.ts';
+import { preparePhoto, type Prepared } from './photo.ts';
 
 export { DOC_FULL };
 export const DOC_TOO_BIG = 'Chaque fichier doit faire 1 Mo maximum.';
@@ -22,8 +24,11 @@ export function documentCard(d: VaultDocument, index: number, now: Date = new Da
     + `<span class="doc-icon">${svgIcon('idcard')}</span>`
     + `<div class="doc-text"><h2 class="doc-type">${esc(d.type)}</h2>`
     + `<p class="doc-line">${esc(line.who)}${esc(line.expiry)}${line.warning ? `<span class="doc-warning ${tone}">${esc(line.warning)}</span>` : ''}</p></div>`
+    + '<div class="doc-actions">'
+    + (Array.isArray(d.attachments) && d.attachments.length > 0
+      ? `<button type="button" class="btn" data-action="open-document" data-doc="${index}">${svgIcon('eye')}<span>Ouvrir</span></button>` : '')
     + `<button type="button" class="btn danger" data-action="delete-document" data-doc="${index}">Supprimer</button>`
-    + '</article>';
+    + '</div></article>';
 }
 
 export function documentsMarkup(docs: readonly VaultDocument[] | undefined, open: boolean, now: Date = new Date()): string {
@@ -60,8 +65,88 @@ async function deleteDocument(doc: VaultDocument | undefined): Promise<void> {
   if (!doc) return;
   const res = await update((v) => { v.documents = v.documents.filter((d) => d !== doc); });
   // Refused: the vault put it back, so the list on screen, memory and the store agree.
-  if (res === 'refused') toast(SAVE_FULL);
+  if (res === 'refused' || res === 'stale') toast(res === 'stale' ? SAVE_STALE : SAVE_FULL);
   if (res === 'saved') renderImportantDocs();
+}
+
+// The viewer shows the decrypted files from object URLs held only while it is open.
+let viewerUrls: string[] = [];
+
+function revokeViewerUrls(): void {
+  for (const url of viewerUrls) URL.revokeObjectURL(url);
+  viewerUrls = [];
+}
+
+export const VIEW_FAILED = 'Ce document n’a pas pu être ouvert\u00a0: son fichier chiffré est illisible ou manque sur cet appareil.';
+
+const kb = (n: number): string => `${Math.max(1, Math.round(n / 1024)).toLocaleString('fr-FR')}\u00a0Ko`;
+
+/** The viewer's markup for the decrypted files; `urls[i]` is the object URL of attachment i ('' for a non-picture). */
+export function viewerMarkup(doc: VaultDocument, urls: readonly string[]): string {
+  const list = doc.attachments ?? [];
+  return list.map((a, i) => {
+    const label = list.length > 1 ? `${doc.type}, fichier ${i + 1} sur ${list.length}` : doc.type;
+    if (a.type.startsWith('image/') && urls[i]) {
+      return `<figure class="viewer-item"><div class="viewer-scroll" tabindex="0" role="group" aria-label="${esc(label)}">`
+        + `<img src="${esc(urls[i])}" alt="${esc(label)}" class="viewer-img"></div>`
+        + `<figcaption>${esc(a.name)} · ${esc(kb(a.size ?? 0))}</figcaption></figure>`;
+    }
+    return `<div class="viewer-item viewer-file"><p><strong>${esc(a.name)}</strong> · ${esc(kb(a.size ?? 0))}</p>`
+      + '<p class="muted">Ce fichier n’est pas une photo\u00a0: il reste chiffré dans le coffre et ne s’affiche pas ici.</p></div>';
+  }).join('');
+}
+
+async function openDocument(doc: VaultDocument | undefined): Promise<void> {
+  const s = openSession();
+  const v = openVault();
+  const dlg = $<HTMLDialogElement>('docViewer');
+  const body = $('docViewerBody');
+  if (!doc || !s || !v || !dlg || !body) return;
+  const urls: string[] = [];
+  const drop = (): void => { for (const u of urls) if (u) URL.revokeObjectURL(u); };
+  try {
+    for (const a of doc.attachments ?? []) {
+      if (!a.type.startsWith('image/')) {
+        urls.push('');
+        continue;
+      }
+      const bytes = a.file ? await readFile(records, s, a.file) : new Uint8Array();
+      urls.push(URL.createObjectURL(new Blob([bytes], { type: a.type })));
+    }
+  } catch {
+    drop();
+    toast(VIEW_FAILED);
+    return;
+  }
+  // Locked while decrypting: nothing may be shown.
+  if (openVault() !== v) {
+    drop();
+    return;
+  }
+  revokeViewerUrls();
+  viewerUrls = urls.filter(Boolean);
+  $('docViewerTitle')!.textContent = doc.type;
+  $('docViewerWho')!.textContent = documentLine(doc).who;
+  body.innerHTML = viewerMarkup(doc, urls);
+  setZoom(false);
+  openDialog(dlg, $('docViewerZoom'));
+}
+
+function setZoom(on: boolean): void {
+  $('docViewerBody')?.classList.toggle('zoomed', on);
+  const btn = $('docViewerZoom');
+  btn?.setAttribute('aria-pressed', on ? 'true' : 'false');
+  const label = btn?.querySelector('span:last-child');
+  if (label) label.textContent = on ? 'Ajuster à l’écran' : 'Taille réelle';
+}
+
+/** Closes the viewer and forgets its decrypted files (at close and at lock). */
+export function closeDocumentViewer(): void {
+  const dlg = $<HTMLDialogElement>('docViewer');
+  if (dlg?.open) closeDialog(dlg);
+  const body = $('docViewerBody');
+  if (body) body.innerHTML = '';
+  revokeViewerUrls();
 }
 
 const SELECTORS: readonly { id: string; first: string; value: string }[] = [
@@ -125,39 +210,61 @@ async function submitDocument(e: Event): Promise<void> {
   const files = Array.from($<HTMLInputElement>('docFiles')?.files ?? []);
   const personId = $<HTMLSelectElement>('docPerson')?.value ?? '';
   const member = personId ? v.members.find((m) => m.id === personId) : undefined;
-  if (firstOversized(files) >= 0) {
+  // Only photos are made smaller: any other file over the limit is refused before it is read.
+  if (files.some((f) => !f.type.startsWith('image/') && !attachmentFits(f.size))) {
     toast(DOC_TOO_BIG);
     return;
   }
   adding = true;
   try {
-    const attachments: Attachment[] = [];
+    const prepared: Prepared[] = [];
     try {
       for (const f of files) {
-        attachments.push({ name: f.name, type: f.type, data: b64(new Uint8Array(await f.arrayBuffer())) });
+        const p = await preparePhoto(f);
+        // The limit applies to what is sealed: the reduced photo.
+        if (!attachmentFits(p.bytes.length)) {
+          toast(DOC_TOO_BIG);
+          return;
+        }
+        prepared.push(p);
       }
     } catch {
       return; // an unreadable file ends the submission without a message
     }
     if (openVault() !== v) return;
+    const added = new Map<string, Uint8Array<ArrayBuffer>>();
+    const attachments: Attachment[] = prepared.map((p) => {
+      const file = uuid();
+      added.set(file, p.bytes);
+      return { name: p.name, type: p.type, size: p.bytes.length, file };
+    });
     const doc: VaultDocument = {
+      id: uuid(),
       type: $<HTMLSelectElement>('docType')?.value ?? '',
       personId,
       personName: member ? memberFullName(member) : 'Foyer',
       expiry: $<HTMLInputElement>('docExpiry')?.value ?? '',
       attachments,
     };
-    const res = await update((cur) => { cur.documents = [...cur.documents, doc]; });
+    const res = await update((cur) => { cur.documents = [...cur.documents, doc]; }, added);
     if (res !== 'saved') {
       if (res === 'refused') toast(DOC_FULL);
+      else if (res === 'stale') toast(SAVE_STALE);
       return;
     }
     closeDialog($<HTMLDialogElement>('documentDialog'));
-    renderImportantDocs();
+    afterAdd();
     toast('Document chiffré dans le coffre.');
   } finally {
     adding = false;
   }
+}
+
+// Set by the composition root: the documents list and the family page's passphrase advice follow.
+let afterAdd: () => void = () => renderImportantDocs();
+
+export function connectDocuments(redraw: () => void): void {
+  afterAdd = redraw;
 }
 
 /** Closes the document dialog and drops its input (at lock). */
@@ -180,7 +287,12 @@ export function wireDocuments(): void {
     delegate(box, 'click', '[data-action]', (btn) => {
       if (btn.dataset.action === 'go-family') nav('family');
       else if (btn.dataset.action === 'delete-document') void deleteDocument(shown[Number(btn.dataset.doc)]);
+      else if (btn.dataset.action === 'open-document') void openDocument(shown[Number(btn.dataset.doc)]);
     });
   }
   drawIcons($('documentDialog') ?? document);
+  $('docViewer')?.addEventListener('close', closeDocumentViewer);
+  $('docViewerZoom')?.addEventListener('click', () => setZoom(!$('docViewerBody')?.classList.contains('zoomed')));
+  drawIcons($('docViewer') ?? document);
+  onLock(closeDocumentViewer);
 }

@@ -4,14 +4,15 @@ import { uuid } from '../../analysis/uuid.ts';
 import { platform } from '../../platform/device.ts';
 import { $, closeDialog, delegate, drawIcons, openDialog } from '../../platform/dom.ts';
 import { esc } from '../../platform/markup.ts';
-import { SAVE_FULL } from '../../platform/messages.ts';
-import { copyValue, toast } from '../../platform/services.ts';
+import { SAVE_FULL, SAVE_STALE } from '../../platform/messages.ts';
+import { toast } from '../../platform/services.ts';
 import { fitted, LIMITS, type Limit } from '../../platform/limits.ts';
 import { str } from '../../platform/values.ts';
 import { memberCountLine, memberFromInputs, memberFullName, memberRelation } from '../household.ts';
-import { openVault, update } from '../session.ts';
+import { openVault, update, type UpdateResult } from '../session.ts';
 import type { HouseholdKey, Member, MemberKey } from '../types.ts';
 import { stripNir, validIban, validNir } from '../validate.ts';
+import { copySecret } from './secret-copy.ts';
 
 export { memberCountLine, memberFullName, memberRelation };
 
@@ -146,22 +147,39 @@ function showMember(btn: HTMLElement): void {
   btn.textContent = shown ? 'Masquer' : 'Afficher';
 }
 
-async function saveHouseholdField(input: HTMLInputElement): Promise<void> {
+/** What the user is told when a write of the vault was not kept. */
+function refusedMessage(res: UpdateResult): string {
+  return res === 'stale' ? SAVE_STALE : SAVE_FULL;
+}
+
+// Field saves still running: "Enregistrer" waits for them and never reports success after a refusal.
+const fieldSaves = new Set<Promise<UpdateResult>>();
+
+function saveHouseholdField(input: HTMLInputElement): Promise<UpdateResult> {
   const key = input.dataset.house as HouseholdKey;
   const value = input.value;
   if (key === 'iban' && value !== '' && !validIban(value)) {
+    // nothing saved; the typed text stays to be corrected, and "Enregistrer" checks it again
     toast(IBAN_REFUSED);
-    return;
+    return Promise.resolve('locked');
   }
-  const res = await update((v) => { v.household[key] = value; });
-  if (res !== 'refused') return;
-  // Memory is back to what the store holds: the field shows it again, and the user is told.
-  if (input.isConnected && input.value === value) input.value = str(openVault()?.household[key]);
-  toast(SAVE_FULL);
+  const run = update((v) => { v.household[key] = value; }).then((res) => {
+    if (res === 'saved' || res === 'locked') return res;
+    // Memory is back to what the store holds: the field shows it again, and the user is told.
+    if (input.isConnected && input.value === value) input.value = str(openVault()?.household[key]);
+    toast(refusedMessage(res));
+    return res;
+  });
+  fieldSaves.add(run);
+  void run.finally(() => fieldSaves.delete(run));
+  return run;
 }
 
 async function saveHousehold(): Promise<void> {
   if (!openVault()) return;
+  // A field left for this button is saved first; when that was refused, its message is the last word.
+  const pending = await Promise.all([...fieldSaves]);
+  if (pending.some((r) => r === 'refused' || r === 'stale')) return;
   const iban = ($<HTMLInputElement>('hhIban')?.value ?? '').trim();
   if (iban !== '' && !validIban(iban)) {
     toast(IBAN_REFUSED);
@@ -169,7 +187,7 @@ async function saveHousehold(): Promise<void> {
   }
   const res = await update(() => {});
   if (res === 'saved') toast('Informations du foyer chiffrées et enregistrées.');
-  else if (res === 'refused') toast(SAVE_FULL);
+  else if (res !== 'locked') toast(refusedMessage(res));
 }
 
 // Set by the composition root: what to redraw once the members changed.
@@ -185,7 +203,7 @@ async function deleteMember(id: string): Promise<void> {
     v.members = v.members.filter((m) => m.id !== id);
     v.documents = v.documents.filter((d) => d.personId !== id);
   });
-  if (res === 'refused') toast(SAVE_FULL);
+  if (res === 'refused' || res === 'stale') toast(refusedMessage(res));
   if (res === 'saved') afterMembers();
 }
 
@@ -229,14 +247,14 @@ async function submitMember(form: HTMLFormElement): Promise<void> {
   const id = editingMember || uuid();
   const record = memberFromInputs(read, id);
   savingMember = true;
-  let res;
+  let res: UpdateResult;
   try {
     res = await update((v) => { v.members = [...v.members.filter((m) => m.id !== id), record]; });
   } finally {
     savingMember = false;
   }
   // Refused: undone, so a second "Enregistrer" adds the member once, not twice.
-  if (res === 'refused') toast(SAVE_FULL);
+  if (res === 'refused' || res === 'stale') toast(refusedMessage(res));
   if (res !== 'saved') return;
   closeDialog($<HTMLDialogElement>('memberDialog'));
   afterMembers();
@@ -272,7 +290,7 @@ export function wireHousehold(): void {
     delegate<Event, HTMLInputElement>(fields, 'change', 'input[data-house]', (input) => { void saveHouseholdField(input); });
     delegate(fields, 'click', '[data-action]', (btn) => {
       if (btn.dataset.action === 'reveal') reveal(btn, true);
-      else if (btn.dataset.action === 'copy') void copyValue(storedValue($<HTMLInputElement>(btn.dataset.field ?? '')));
+      else if (btn.dataset.action === 'copy') void copySecret(storedValue($<HTMLInputElement>(btn.dataset.field ?? '')));
     });
   }
   const list = $('membersList');
@@ -281,7 +299,7 @@ export function wireHousehold(): void {
       const id = btn.closest<HTMLElement>('[data-member]')?.dataset.member ?? '';
       switch (btn.dataset.action) {
         case 'reveal': reveal(btn, false); break;
-        case 'copy': void copyValue(storedValue($<HTMLInputElement>(btn.dataset.field ?? ''))); break;
+        case 'copy': void copySecret(storedValue($<HTMLInputElement>(btn.dataset.field ?? ''))); break;
         case 'show-member': showMember(btn); break;
         case 'edit-member': editMember(id); break;
         case 'delete-member': void deleteMember(id); break;
