@@ -30,16 +30,6 @@ export function toGray(rgba: Uint8ClampedArray | Uint8Array, width: number, heig
   return { width, height, data: out };
 }
 
-/** RGBA bytes from grey levels, to put back on a canvas. */
-export function toRgba(g: Gray): Uint8ClampedArray<ArrayBuffer> {
-  const out = new Uint8ClampedArray(g.data.length * 4);
-  for (let i = 0, j = 0; i < g.data.length; i += 1, j += 4) {
-    const v = g.data[i];
-    out[j] = v; out[j + 1] = v; out[j + 2] = v; out[j + 3] = 255;
-  }
-  return out;
-}
-
 /** Otsu's threshold of a histogram of 256 counts: the level that best splits it in two. */
 export function otsu(hist: ArrayLike<number>): number {
   let total = 0;

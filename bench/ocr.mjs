@@ -154,7 +154,8 @@ try {
   console.log(native ? `native: ${native}, one thread (OMP_THREAD_LIMIT=1), same images, same run; app times taken in the page from the files' arrival to the final status` : 'native tesseract not found, ratio skipped');
   console.log(`\nphoto-like captures of the letter kept aside (median of ${RUNS} readings each)`);
   console.log(`${pad('capture', 46)}${pad('app CER', 10)}${pad('app time', 10)}${native ? `${pad('native CER', 12)}${pad('native', 10)}${pad('ratio', 8)}` : ''}longest main-thread task`);
-  for (const kind of KINDS) {
+  // QUENLO_OCR_ONLY=pdf leaves out the photo table, for a quick look at the PDF figures
+  for (const kind of process.env.QUENLO_OCR_ONLY === 'pdf' ? [] : KINDS) {
     const file = measure[kind];
     const times = [];
     const longs = [];
