@@ -300,6 +300,8 @@ for (const [name, viewport] of widths) {
       await expect(dialog(page).locator('.dt-pages img')).toHaveCount(2);
       await act(page, 'Supprimer').click();
       await page.locator('#askDialog').getByRole('button', { name: 'Supprimer', exact: true }).click();
+      // the ten seconds start once the deletion is stored and offered back
+      await expect(page.locator('#toast').getByRole('button', { name: 'Annuler' })).toBeVisible();
       await page.clock.runFor(10_001);
       await expect.poll(kept).toBe(0);
     });
