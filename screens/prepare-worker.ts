@@ -22,6 +22,8 @@ export interface PrepareResult {
   width?: number;
   height?: number;
   angle?: number;
+  /** Edge sharpness of the photo as taken (1 when it was not measured). */
+  sharpness?: number;
   ms?: number;
 }
 
@@ -93,9 +95,9 @@ async function prepare(req: PrepareRequest): Promise<PrepareResult> {
     const preview = await thumb.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
 
     const grey = toGray(ctx.getImageData(0, 0, width, height).data, width, height);
-    const { page, angle } = preparePage(grey, { ...PREPARE, ...req.options });
+    const { page, angle, sharpness } = preparePage(grey, { ...PREPARE, ...req.options });
     const png = await greyPng(page);
-    scope.postMessage({ id: req.id, page: png, preview, width, height, angle, ms: performance.now() - t0 } satisfies PrepareResult);
+    scope.postMessage({ id: req.id, page: png, preview, width, height, angle, sharpness, ms: performance.now() - t0 } satisfies PrepareResult);
     // then the copy for keeping, while the engine reads
     const keep = Math.min(1, 1600 / Math.max(width, height));
     const [kept, keptCtx] = canvas(Math.round(width * keep), Math.round(height * keep));
