@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { cats, findAmount, findRef, newPaper, SCAM_DATA, SCAM_LINK, SCAM_REFUND, SUMMARY_MAX, summarize } from './letter.ts';
 import { isoDate } from './days.ts';
 import type { Paper } from './types.ts';
+import { SAFE_STEPS } from './warnings.ts';
 
 const WS = '\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
 
@@ -24,6 +25,7 @@ const words = [
   '31/12/2026', 'votre ', 'un ', 'RIB', "avis d'imposition", 'dernier ', 'justificatif de domicile', '248,00', ' euros',
   '€', '1 234', 'réf. ', 'dossier ', 'AB-12', 'client ', '09 70 00 00 00', '3230', 'cliquez', ' lien', '24 h', 'iban',
   'remboursement', 'payer', 'facture', 'entretien', 'mise en demeure', 'échéance', 'suspend', ' ', '\u00a0', '\u202f',
+  'colis', 'frais', 'maman', 'nouveau numéro', 'Objet : ', 'Paris, ', 'lundi ', 'reste à payer', 'déjà réglé', '36 46', 'N° allocataire ',
   '\n', '’', "'", '.', ',', ':', '-', 'é', 'É', '\ud800', '\udc00', '\u0000', '\u2028',
 ];
 const letterish = fc.array(fc.constantFrom(...words), { maxLength: 80 }).map((a) => a.join(''));
@@ -56,6 +58,8 @@ function checkInvariants(raw: string, p: Paper): void {
   expect(new Set(p.pieces).size).toBe(p.pieces.length);
   expect(p.done).toBe(false);
   expect(p.sample).toBe(false);
+  // a message with warning signs gets exactly the safe steps
+  if ((p.warnings ?? []).length > 0) expect(p.tasks.map((t) => t.text)).toEqual([...SAFE_STEPS]);
 }
 
 describe('pattern rules agree with their plain statement', () => {

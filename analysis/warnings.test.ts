@@ -7,6 +7,7 @@ import {
   SIGN_CPF,
   SIGN_FAKE_SITE,
   SIGN_FINE,
+  SIGN_MARKET,
   SIGN_PARCEL,
   SIGN_PARCEL_FEE,
   SIGN_PREMIUM,
@@ -43,6 +44,7 @@ describe('warning signs', () => {
     ['Netflix : votre dernier prélèvement a été refusé. Vos services prendront fin automatiquement.', SIGN_UPDATE],
     ['Des paiements suspects ont été détectés. Cliquez ici pour sécuriser votre compte.', SIGN_UPDATE],
     ['Vous avez été tiré au sort et vous gagnez un chèque !', SIGN_PRIZE],
+    ['Vérifiez si vous avez reçu l’avis de mon paiement sur votre compte Vinted.', SIGN_MARKET],
   ])('%s', (text, sign) => {
     expect(warningSigns(text)).toContain(sign);
   });

@@ -22,6 +22,7 @@ export const SIGN_THREAT = 'menace de poursuites ou d’une accusation de fraude
 export const SIGN_FAKE_SITE = 'lien vers un site qui n’est pas celui de l’organisme';
 export const SIGN_PRIZE = 'annonce un gain, un cadeau ou un bonus';
 export const SIGN_JOB = 'offre d’emploi inattendue et trop bien payée';
+export const SIGN_MARKET = 'paiement d’un acheteur à confirmer en dehors du site de petites annonces';
 
 /** Whether a paper has warning signs (a stored paper may lack the field). */
 export function isWarned(p: { warnings?: readonly string[] }): boolean {
@@ -221,6 +222,9 @@ export function warningSigns(text: string): string[] {
   if (has(low, ['tiré au sort', 'gagnez', 'vous gagnez', 'vous avez gagné', 'cadeau', 'bonus'])) add(SIGN_PRIZE);
 
   if (has(low, ['emploi en ligne', 'cv a été approuvé', 'cv a ete approuve'])) add(SIGN_JOB);
+
+  // A buyer on a small-ads site whose payment is to be "confirmed" through a message or a link.
+  if (has(low, ['leboncoin', 'le bon coin', 'vinted']) && has(low, ['paiement', "recevoir l'argent", 'les fonds', 'confirmation', 'prépaiement'])) add(SIGN_MARKET);
 
   return out;
 }

@@ -17,15 +17,14 @@ async function openSettings(page: Page) {
   await expect(page.locator('#settingsDialog')).toBeVisible();
 }
 
-const REPLACE = 'Remplacer les courriers de cet appareil par ceux de la sauvegarde\u00a0? Ceux qui n’y sont pas seront effacés.';
-
-/** Chooses a backup file; with papers on the device, a good file first asks, and the question is answered "Remplacer". */
-async function choose(page: Page, name: string, text: string | Buffer, replace = false) {
+/** Chooses a file; `replace`: the question that a backup replacing something here asks is answered "Remplacer". */
+async function choose(page: Page, name: string, text: string | Buffer, replace = true) {
   await page.locator('#importData').setInputFiles({ name, mimeType: 'application/json', buffer: typeof text === 'string' ? Buffer.from(text) : text });
   if (!replace) return;
   const ask = page.locator('#askDialog');
-  await expect(ask.locator('#askText')).toHaveText(REPLACE);
+  await expect(ask).toBeVisible();
   await ask.getByRole('button', { name: 'Remplacer', exact: true }).click();
+  await expect(ask).toBeHidden();
 }
 
 test.use({ viewport: WIDE });
@@ -55,7 +54,7 @@ test('export, then import into a fresh browser: the same papers, due dates norma
   const fresh = await other.newPage();
   await openApp(fresh, { 'ql-papers-v1': JSON.stringify([paper('old')]) });
   await openSettings(fresh);
-  await choose(fresh, 'mes-papiers-quenlo.json', text, true);
+  await choose(fresh, 'mes-papiers-quenlo.json', text);
   await expect(toast(fresh)).toHaveText('Sauvegarde importée.');
   await expect(fresh.locator('#settingsDialog')).toBeVisible();
   await expect(fresh.locator('#navCount')).toHaveText('2');
@@ -78,7 +77,7 @@ test('files that are not backups are refused whole and the papers stay untouched
   ];
   for (const [what, text] of bad) {
     await toast(page).evaluate((t) => { t.textContent = ''; });
-    await choose(page, `${what}.json`, text);
+    await choose(page, `${what}.json`, text, false);
     await expect(toast(page), what).toHaveText('Fichier de sauvegarde invalide.');
     expect(await stored(page, 'ql-papers-v1'), what).toBe(before);
     await expect(page.locator('#navCount'), what).toHaveText('1');
@@ -91,12 +90,7 @@ test('a file of any version is accepted; the same file chosen twice imports twic
   await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('a'), paper('b'), paper('c')]) });
   await openSettings(page);
   const one = JSON.stringify({ version: 1, papers: [paper('x')] });
-  // "Annuler" keeps the papers there
-  await page.locator('#importData').setInputFiles({ name: 'sauvegarde.json', mimeType: 'application/json', buffer: Buffer.from(one) });
-  await page.locator('#askDialog').getByRole('button', { name: 'Annuler' }).click();
-  await expect(page.locator('#navCount')).toHaveText('3');
-  await expect(page.locator('#importData')).toHaveValue('');
-  await choose(page, 'sauvegarde.json', one, true);
+  await choose(page, 'sauvegarde.json', one);
   await expect(toast(page)).toHaveText('Sauvegarde importée.');
   await expect(page.locator('#navCount')).toHaveText('1');
   await expect(page.locator('#importData')).toHaveValue('');
@@ -105,13 +99,12 @@ test('a file of any version is accepted; the same file chosen twice imports twic
   // the second choice of the same file is read and written again
   await changeStored(page, { 'ql-papers-v1': '[]' });
   // nothing left here to replace: no question
-  await expect(page.locator('#navCount')).toHaveText('0');
-  await choose(page, 'sauvegarde.json', one);
+  await choose(page, 'sauvegarde.json', one, false);
   await expect(toast(page)).toBeVisible();
   await expect(toast(page)).toHaveText('Sauvegarde importée.');
   expect(JSON.parse((await stored(page, 'ql-papers-v1')) ?? '[]')).toHaveLength(1);
 
-  await choose(page, 'vide.json', JSON.stringify({ papers: [] }), true);
+  await choose(page, 'vide.json', JSON.stringify({ papers: [] }));
   await expect(page.locator('#navCount')).toHaveText('0');
   expect(await stored(page, 'ql-papers-v1')).toBe('[]');
 });
@@ -122,7 +115,7 @@ test('when the store is full the import shows the full-memory message, not a suc
   await refuseWhen(page, ['ql-papers-v1'], 'started');
   await page.goto('/');
   await openSettings(page);
-  await choose(page, 'sauvegarde.json', JSON.stringify({ version: 2, papers: [paper('imported'), paper('imported-2')] }), true);
+  await choose(page, 'sauvegarde.json', JSON.stringify({ version: 2, papers: [paper('imported'), paper('imported-2')] }));
   await expect(toast(page)).toHaveText(FULL);
   await page.waitForTimeout(300);
   await expect(toast(page)).toHaveText(FULL);
@@ -181,4 +174,65 @@ test('erase all asks first, then erases papers, vault, contracts and ticks and k
   await expect(page.locator('#openVaultLabel')).toHaveText('Créer mon coffre');
   await openSettings(page);
   await expect(page.getByRole('checkbox', { name: 'Rappels du navigateur' })).toBeChecked();
+});
+
+test('one complete backup: papers, contracts, ticks, preferences and the sealed vault go to another browser, after a question', async ({ page, browser }) => {
+  const contracts = [{ name: 'Box', price: '29.99', date: '2021-06-15', type: 'Internet' }];
+  const sealed = { 'ql-vault-meta': '{"salt":"AAAAAAAAAAAAAAAAAAAAAA==","version":1}', 'ql-secure-v1': '{"iv":"AAAAAAAAAAAAAAAA","data":"c2NlbGzDqQ=="}' };
+  await openApp(page, {
+    'ql-papers-v1': JSON.stringify([paper('p1'), paper('p2'), paper('p3')]),
+    'ql-contracts': JSON.stringify(contracts),
+    'ql-calendar-v1': '[0,2]',
+    'ql-name': 'Léa',
+    'ql-dark': 'true',
+    ...sealed,
+  });
+  await openSettings(page);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exporter mes papiers' }).click()]);
+  const text = readFileSync(await download.path(), 'utf8');
+  const file = JSON.parse(text) as Record<string, unknown>;
+  expect(file).toMatchObject({ version: 2, contracts, checklist: [0, 2], preferences: { 'ql-name': 'Léa', 'ql-dark': 'true' } });
+  expect(file.vault).toMatchObject({ texts: sealed });
+
+  const other = await browser.newContext({ viewport: WIDE });
+  const fresh = await other.newPage();
+  await openApp(fresh, { 'ql-papers-v1': JSON.stringify([paper('o1'), paper('o2')]), 'ql-name': 'Karim' });
+  await openSettings(fresh);
+  await fresh.locator('#importData').setInputFiles({ name: 'mes-papiers-quenlo.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  const ask = fresh.locator('#askDialog');
+  await expect(ask.locator('#askText')).toHaveText('Remplacer vos 2 courriers par les 3 de la sauvegarde ?');
+  await expect(ask.locator('#askDetails')).toContainText('1 contrat');
+  await expect(ask.locator('#askDetails')).toContainText('le coffre');
+  // "Annuler" changes nothing
+  await ask.getByRole('button', { name: 'Annuler' }).click();
+  await expect(fresh.locator('#navCount')).toHaveText('2');
+  expect(await stored(fresh, 'ql-contracts')).toBeNull();
+
+  await choose(fresh, 'mes-papiers-quenlo.json', text);
+  await expect(toast(fresh)).toHaveText('Sauvegarde importée.');
+  await expect(fresh.locator('#navCount')).toHaveText('3');
+  await expect(fresh.locator('#userName')).toHaveText('Léa');
+  await expect(fresh.locator('body')).toHaveClass(/dark/);
+  expect(JSON.parse((await stored(fresh, 'ql-contracts')) ?? '[]')).toEqual(contracts);
+  expect(await stored(fresh, 'ql-calendar-v1')).toBe('[0,2]');
+  expect(await stored(fresh, 'ql-vault-meta')).toBe(sealed['ql-vault-meta']);
+  expect(await stored(fresh, 'ql-secure-v1')).toBe(sealed['ql-secure-v1']);
+  await fresh.reload();
+  await expect(fresh.locator('#navCount')).toHaveText('3');
+  await expect(fresh.locator('#userName')).toHaveText('Léa');
+  await other.close();
+});
+
+test('a version 2 file of papers only replaces the papers and leaves the rest as it is', async ({ page }) => {
+  const contracts = [{ name: 'Box', price: '', date: '', type: 'Internet' }];
+  await openApp(page, { 'ql-papers-v1': JSON.stringify([paper('a')]), 'ql-contracts': JSON.stringify(contracts), 'ql-name': 'Léa' });
+  await openSettings(page);
+  await page.locator('#importData').setInputFiles({ name: 'ancienne.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ version: 2, exported: '2025-01-01T00:00:00.000Z', papers: [paper('x'), paper('y')] })) });
+  await expect(page.locator('#askText')).toHaveText('Remplacer votre courrier par les 2 de la sauvegarde ?');
+  await expect(page.locator('#askDetails')).toHaveText('La sauvegarde ne contient que des courriers : le reste de cet appareil est gardé.');
+  await page.locator('#askDialog').getByRole('button', { name: 'Remplacer', exact: true }).click();
+  await expect(toast(page)).toHaveText('Sauvegarde importée.');
+  await expect(page.locator('#navCount')).toHaveText('2');
+  expect(JSON.parse((await stored(page, 'ql-contracts')) ?? '[]')).toEqual(contracts);
+  expect(await stored(page, 'ql-name')).toBe('Léa');
 });

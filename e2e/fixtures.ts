@@ -16,6 +16,7 @@ export async function seed(page: Page, values: Record<string, string>, opts: { t
 export async function openApp(page: Page, values: Record<string, string> = {}): Promise<void> {
   await seed(page, values);
   await page.goto('/');
+  await started(page);
   await expect(page.locator('#page-home')).toBeVisible();
 }
 

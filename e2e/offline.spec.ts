@@ -158,6 +158,7 @@ test.describe('registration', () => {
     const otherFetches = watchScriptFetches(other);
     await frozenClock(other);
     await other.goto('/');
+    await started(other);
     await other.evaluate(() => new Promise((r) => (document.readyState === 'complete' ? r(0) : addEventListener('load', r))));
     await other.clock.runFor(1000);
     await other.evaluate(() => { window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })); });

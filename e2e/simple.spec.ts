@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, seed, axeViolations, NARROW, WIDE, storedValue } from './fixtures.ts';
+import { test, expect, openApp, seed, axeViolations, NARROW, WIDE, started, storedValue } from './fixtures.ts';
 import { createVault, setHousehold } from './vault-steps.ts';
 
 const SENTENCE = 'Mode simplifié. Photographier un courrier. Ce que je dois faire. Appeler mon proche.';
@@ -135,6 +135,7 @@ test.describe('simplified mode', () => {
       const again = await context.newPage();
       await again.setViewportSize(size);
       await again.goto('/');
+      await started(again);
       await openSimple(again);
       await expect(again.locator('#page-family')).toBeHidden();
       await again.locator('#page-simple').getByRole('button', { name: 'Appeler mon proche' }).click();

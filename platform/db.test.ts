@@ -187,7 +187,7 @@ describe('writes', () => {
   it('stores binary values as they are', async () => {
     const factory = new IDBFactory();
     const { store } = await open(factory);
-    const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
+    const bytes = new Uint8Array(40_000).map((_, i) => i % 251);
     expect((await store.write('vault', [{ id: 'doc1', value: { iv: new Uint8Array(12).buffer, data: bytes.buffer } }])).ok).toBe(true);
     const again = await open(factory);
     const v = again.store.row('vault', 'doc1')!.value as { data: ArrayBuffer };

@@ -193,23 +193,29 @@ class IdbBackend implements Backend {
   }
 }
 
-/** Binary values in localStorage text: ArrayBuffers as Base64. */
-function toJsonValue(v: unknown): unknown {
-  if (v instanceof ArrayBuffer) {
+/** A value as JSON can hold it: byte buffers (also inside records and lists) as { $bytes: Base64 }. */
+export function toJsonValue(v: unknown): unknown {
+  if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+    const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
     let s = '';
-    const bytes = new Uint8Array(v);
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return { $bytes: btoa(s) };
   }
+  if (Array.isArray(v)) return v.map(toJsonValue);
+  if (isRecord(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toJsonValue(x)]));
   return v;
 }
-function fromJsonValue(v: unknown): unknown {
+
+/** The reverse of toJsonValue: { $bytes } back to ArrayBuffers. Throws on damaged Base64. */
+export function fromJsonValue(v: unknown): unknown {
   if (isRecord(v) && typeof v.$bytes === 'string' && Object.keys(v).length === 1) {
     const s = atob(v.$bytes);
     const out = new Uint8Array(s.length);
     for (let i = 0; i < s.length; i += 1) out[i] = s.charCodeAt(i);
     return out.buffer;
   }
+  if (Array.isArray(v)) return v.map(fromJsonValue);
+  if (isRecord(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromJsonValue(x)]));
   return v;
 }
 
@@ -312,6 +318,7 @@ export class DeviceStore {
   private pending = new Map<string, number>();
   private queue: Promise<unknown> = Promise.resolve();
   private listeners = new Set<(change: Change) => void>();
+  private written = new Set<(collections: Collection[]) => void>();
   private channel: BroadcastChannel | null = null;
 
   constructor(private backend: Backend, loaded: Map<Collection, Map<string, Row>>, private local: LocalStore | null, private now: () => number) {
@@ -454,6 +461,11 @@ export class DeviceStore {
     return this.queue.then(() => undefined, () => undefined);
   }
 
+  /** Called after each write of this tab that the device kept, with the collections it wrote. */
+  onWritten(fn: (collections: Collection[]) => void): void {
+    this.written.add(fn);
+  }
+
   subscribe(fn: (change: Change) => void): () => void {
     this.listeners.add(fn);
     return () => { this.listeners.delete(fn); };
@@ -564,7 +576,14 @@ export class DeviceStore {
           if (cur && cur.updated === op.row.updated && sameValue(cur.value, op.row.value)) m.set(op.id, op.row);
         }
       }
-      this.announce(ops.filter((op) => !res.stored.has(opKey(op.collection, op.id))));
+      const kept = ops.filter((op) => !res.stored.has(opKey(op.collection, op.id)));
+      this.announce(kept);
+      if (kept.length) {
+        const colls = [...new Set(kept.map((op) => op.collection))];
+        for (const fn of this.written) {
+          try { fn(colls); } catch { /* one listener does not stop the others */ }
+        }
+      }
       for (const [c, ids] of changed) this.emitOne({ collection: c, ids, cause: 'remote' });
       return conflicts.length ? { ok: false, reason: 'conflict', conflicts } : { ok: true };
     };

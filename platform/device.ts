@@ -49,7 +49,7 @@ function bridge(): AndroidBridge | undefined {
 // The app's own blocking question and masked prompt: one at a time, modal, awaited.
 let asking: Promise<unknown> = Promise.resolve();
 
-function openAsk(text: string, masked: boolean, okLabel = 'Confirmer'): Promise<string | null> {
+function openAsk(text: string, masked: boolean, okLabel = 'Confirmer', detailLines: readonly string[] = []): Promise<string | null> {
   const run = (): Promise<string | null> => new Promise((resolve) => {
     const dlg = document.getElementById('askDialog') as HTMLDialogElement;
     const form = document.getElementById('askForm') as HTMLFormElement;
@@ -58,6 +58,11 @@ function openAsk(text: string, masked: boolean, okLabel = 'Confirmer'): Promise<
     const opener = document.activeElement as HTMLElement | null;
     (document.getElementById('askText') as HTMLElement).textContent = text;
     (document.getElementById('askOk') as HTMLElement).textContent = okLabel;
+    const details = document.getElementById('askDetails');
+    if (details) {
+      details.replaceChildren(...detailLines.map((line) => Object.assign(document.createElement('li'), { textContent: line })));
+      details.classList.toggle('hidden', !detailLines.length);
+    }
     input.value = '';
     input.classList.toggle('hidden', !masked);
     let done = false;
@@ -89,9 +94,12 @@ function openAsk(text: string, masked: boolean, okLabel = 'Confirmer'): Promise<
 export const platform = {
   store: localStore as KeyValueStore,
 
-  /** Yes/no question in French; resolves true on the confirming button, which names the action ("Supprimer"). */
-  async confirm(text: string, okLabel = 'Confirmer'): Promise<boolean> {
-    return (await openAsk(text, false, okLabel)) !== null;
+  /**
+   * Yes/no question in French; resolves true on the confirming button, which names the action
+   * ("Supprimer"). `details` are lines shown under the question (what is about to change).
+   */
+  async confirm(text: string, okLabel = 'Confirmer', details: readonly string[] = []): Promise<boolean> {
+    return (await openAsk(text, false, okLabel, details)) !== null;
   },
   /** Masked text prompt; resolves null when cancelled. */
   prompt(text: string): Promise<string | null> {

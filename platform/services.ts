@@ -5,8 +5,25 @@ import { txt } from './values.ts';
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-// Shown again on every message, the popover goes above the dialog opened last.
+// Everything outside an open modal dialog is inert (neither seen on top nor read out), so the
+// message goes inside the dialog opened last, and back to the page when that dialog closes. Shown
+// again as a popover on every message, it also stays above that dialog's own content.
 function raise(el: HTMLElement): void {
+  const modal = [...document.querySelectorAll<HTMLDialogElement>('dialog[open]')].filter((d) => d.matches(':modal')).pop();
+  const home = modal ?? document.body;
+  if (el.parentElement !== home) {
+    const popped = el.hasAttribute('popover') && el.matches(':popover-open');
+    if (popped) el.hidePopover();
+    home.append(el);
+    if (modal) {
+      modal.addEventListener('close', () => {
+        if (el.parentElement !== modal) return;
+        const shown = el.classList.contains('show');
+        document.body.append(el);
+        if (shown) raise(el);
+      }, { once: true });
+    }
+  }
   if (typeof el.showPopover !== 'function' || !el.hasAttribute('popover')) return;
   try {
     if (el.matches(':popover-open')) el.hidePopover();

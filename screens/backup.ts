@@ -1,36 +1,53 @@
-// The settings dialog's data buttons: export and import of the backup file, erase of everything.
-import { BACKUP_NAME, ERASE_QUESTION, ERASED_MESSAGE, IMPORTED_MESSAGE, INVALID_MESSAGE, MAX_BACKUP_BYTES, REPLACE_QUESTION, backupText, eraseData, importBackup, readBackup } from '../store/backup.ts';
+// The settings dialog's data buttons: export and import of the complete backup, erase of everything.
+import {
+  BACKUP_NAME, ERASE_QUESTION, ERASED_MESSAGE, IMPORTED_MESSAGE, INVALID_MESSAGE, MAX_BACKUP_BYTES,
+  applyBackup, backupDetails, eraseData, fullBackupText, readFullBackup, replaceQuestion, replacesSomething,
+} from '../store/backup.ts';
 import { papers } from '../store/papers.ts';
 import { lock } from '../vault/session.ts';
 import { platform } from '../platform/device.ts';
 import { $, closeDialog } from '../platform/dom.ts';
+import { FULL_MESSAGE } from '../platform/messages.ts';
 import { saveFile, toast } from '../platform/services.ts';
 
-export function exportData(): void {
-  saveFile(BACKUP_NAME, backupText(papers));
+/** Confirm button of the question asked before a backup replaces what is on the device. */
+export const REPLACE_LABEL = 'Remplacer';
+
+// Set by the composition root: redraws every screen and applies the preferences after an import.
+let afterImport: () => void = () => {};
+
+export function connectBackup(after: () => void): void {
+  afterImport = after;
+}
+
+export async function exportData(): Promise<void> {
+  saveFile(BACKUP_NAME, await fullBackupText());
 }
 
 export async function importData(input: HTMLInputElement): Promise<void> {
   try {
     const file = input.files?.[0];
-    let result: boolean | null = null;
+    let text: string | null = null;
     if (file && file.size <= MAX_BACKUP_BYTES) {
-      let text: string | null = null;
       try {
         text = await file.text();
       } catch {
         text = null;
       }
-      // a good file replaces every paper here: asked first when there are some
-      if (text !== null && papers.length > 0 && readBackup(text) !== null && !(await platform.confirm(REPLACE_QUESTION, 'Remplacer'))) return;
-      result = text === null ? null : await importBackup(text);
     }
-    if (result === null) {
+    const contents = text === null ? null : readFullBackup(text);
+    if (!contents) {
       toast(INVALID_MESSAGE);
       return;
     }
-    // a refused write has shown the full-memory message: it must stay on screen
-    if (result) toast(IMPORTED_MESSAGE);
+    // asked first when the file replaces something here
+    if (replacesSomething(contents) && !(await platform.confirm(replaceQuestion(papers.length, contents.papers.length), REPLACE_LABEL, backupDetails(contents)))) return;
+    // a vault from the file replaces this one: the open one must not be written over it
+    if (contents.vault) lock();
+    const res = await applyBackup(contents);
+    afterImport();
+    // a refused write shows the full-memory message, which must stay on screen
+    toast(res === 'kept' ? IMPORTED_MESSAGE : FULL_MESSAGE);
   } finally {
     input.value = '';
   }
@@ -45,7 +62,7 @@ export async function deleteData(): Promise<void> {
 }
 
 export function wireBackup(): void {
-  $('exportData')?.addEventListener('click', () => exportData());
+  $('exportData')?.addEventListener('click', () => { void exportData(); });
   const input = $<HTMLInputElement>('importData');
   input?.addEventListener('change', () => { void importData(input); });
   $('deleteData')?.addEventListener('click', () => { void deleteData(); });

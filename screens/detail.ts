@@ -322,6 +322,14 @@ export function detail(id: string): void {
   }
 }
 
+/** Another tab changed these papers: the open detail shows the paper as it is now, or closes when it is gone. */
+export function refreshDetail(ids: readonly string[]): void {
+  const dlg = $<HTMLDialogElement>('detailDialog');
+  if (!dlg?.open || !ids.includes(shownId)) return;
+  if (find(shownId)) detail(shownId);
+  else closeDialog(dlg);
+}
+
 function act(action: string, dlg: HTMLDialogElement): void {
   const id = shownId;
   const cur = find(id);

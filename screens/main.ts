@@ -3,6 +3,7 @@
 import { connectStore, loadPapers, onPapersChange, papers, reloadPapers } from '../store/papers.ts';
 import { sweepPages } from '../store/pages.ts';
 import { openDeviceStore } from '../platform/db.ts';
+import { askToKeep } from '../platform/space.ts';
 import { FALLBACK_MESSAGE } from '../platform/messages.ts';
 import { onLock } from '../vault/session.ts';
 import { renderFamily, wireVault, connectFamily } from '../vault/view/family.ts';
@@ -25,10 +26,10 @@ import { markMore, wireMoreMenu } from './more-menu.ts';
 import { renderPapers, setupCategories, wirePapers } from './papers.ts';
 import { renderHome, renderPayments, wireHome } from './home.ts';
 import { wireAdd } from './add.ts';
-import { wireDetail } from './detail.ts';
+import { refreshDetail, wireDetail } from './detail.ts';
 import { removeReplyForm } from './reply.ts';
 import { renderSamples, wireSamples } from './samples.ts';
-import { wireBackup } from './backup.ts';
+import { connectBackup, wireBackup } from './backup.ts';
 import { announceSimple, renderSimpleCalls, tutor, wireSimple } from './simple.ts';
 import { wirePages } from './pages.ts';
 
@@ -59,11 +60,20 @@ async function openStore(): Promise<void> {
   try {
     const { store } = await openDeviceStore({ local, indexedDB: factory });
     platform.store = store;
+    // the first document or page image: the browser is asked to keep the data
+    let asked = false;
+    store.onWritten((colls) => {
+      if (asked || !colls.some((c) => c === 'pages' || c === 'vault')) return;
+      asked = true;
+      void askToKeep();
+    });
     // another tab's changes; a refused write of this tab is undone by the operation that made it
     store.subscribe((change) => {
       if (change.cause !== 'remote') return;
-      if (change.collection === 'papers') reloadPapers(change.ids);
-      else render();
+      if (change.collection === 'papers') {
+        reloadPapers(change.ids);
+        refreshDetail(change.ids);
+      } else render();
     });
   } catch {
     // the store as it was: plain localStorage
@@ -116,6 +126,10 @@ export async function start(): Promise<void> {
   wireAdd();
   wireSettings();
   wireBackup();
+  connectBackup(() => {
+    render();
+    prefs();
+  });
   wireVault();
   wireHousehold();
   wireDocuments();

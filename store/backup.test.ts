@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { backupText, readBackup } from './backup.ts';
+import { backupDetails, backupText, readBackup, readFullBackup, replaceQuestion } from './backup.ts';
 
 const paper = (id: string, extra: Record<string, unknown> = {}) => ({
   id, title: `Courrier ${id}`, category: 'Autre', raw: 'Bonjour', summary: '', tasks: [{ text: 'Lire', done: true }],
@@ -46,5 +46,55 @@ describe('backup file', () => {
     ['a vault export', JSON.stringify({ format: 'quenlo-encrypted-v1', salt: 'AAAA', iv: 'AAAA', data: 'AAAA' })],
   ])('%s is refused', (_, text) => {
     expect(readBackup(text)).toBeNull();
+  });
+});
+
+describe('complete backup', () => {
+  const extras = {
+    pages: [{ id: 'page:a:0', order: 0, type: 'image/jpeg', data: 'AAEC' }],
+    contracts: [{ name: 'Box', price: '', date: '', type: 'Internet' }],
+    checklist: [0, 2],
+    preferences: { 'ql-name': 'Léa', 'ql-dark': 'true' },
+    vault: { texts: { 'ql-vault-meta': '{"salt":"x"}', 'ql-secure-v1': '{"iv":"y","data":"z"}' }, records: [{ id: 'doc1', order: 0, value: { iv: { $bytes: 'AAEC' } } }] },
+  };
+
+  test('the file stays a version 2 file with the papers first, and reads back whole', () => {
+    const text = backupText([paper('a')] as never[], new Date(Date.UTC(2026, 0, 1)), extras);
+    expect(text.startsWith('{\n  "version": 2,\n  "exported": "2026-01-01T00:00:00.000Z",\n  "papers": [')).toBe(true);
+    const back = readFullBackup(text);
+    expect(back).toMatchObject({ pages: extras.pages, contracts: extras.contracts, checklist: [0, 2], preferences: extras.preferences });
+    expect(back?.vault).toEqual(extras.vault);
+    // a reader of papers only still finds its papers
+    expect(readBackup(text)?.map((p) => p.id)).toEqual(['a']);
+  });
+
+  test('a papers-only file leaves every other part as it is', () => {
+    const back = readFullBackup(JSON.stringify({ version: 2, papers: [paper('a')] }));
+    expect(back).toMatchObject({ pages: null, contracts: null, checklist: null, preferences: null, vault: null });
+    expect(backupDetails(back!)).toEqual(['La sauvegarde ne contient que des courriers : le reste de cet appareil est gardé.']);
+  });
+
+  test.each([
+    ['contracts that are not records', { contracts: ['Box'] }],
+    ['a checklist that is not a list', { checklist: { 0: true } }],
+    ['a preference of another name', { preferences: { 'ql-secure-v1': 'x' } }],
+    ['a preference that is not text', { preferences: { 'ql-name': 3 } }],
+    ['a vault box that is not text', { vault: { texts: { 'ql-secure-v1': 4 }, records: [] } }],
+    ['a vault text under a name that is not the vault\'s', { vault: { texts: { 'ql-name': 'x' }, records: [] } }],
+    ['a vault record without id', { vault: { texts: {}, records: [{ value: 1 }] } }],
+    ['a page image that is not Base64', { pages: [{ id: 'p', order: 0, type: 'image/jpeg', data: '%%%' }] }],
+  ])('a file with %s is refused whole', (_, part) => {
+    expect(readFullBackup(JSON.stringify({ version: 2, papers: [paper('a')], ...part }))).toBeNull();
+  });
+
+  test.each([
+    [12, 40, 'Remplacer vos 12 courriers par les 40 de la sauvegarde ?'],
+    [1, 40, 'Remplacer votre courrier par les 40 de la sauvegarde ?'],
+    [12, 1, 'Remplacer vos 12 courriers par celui de la sauvegarde ?'],
+    [3, 0, 'Remplacer vos 3 courriers par la liste vide de la sauvegarde ?'],
+    [0, 40, 'Importer les 40 courriers de la sauvegarde ?'],
+    [0, 1, 'Importer le courrier de la sauvegarde ?'],
+  ])('%i papers here, %i in the file: "%s"', (here, file, question) => {
+    expect(replaceQuestion(here, file)).toBe(question);
   });
 });

@@ -1,5 +1,6 @@
 // Settings dialog: first name, text size, contrast, dark look, reminders; applied again at every start.
 import { platform } from '../../platform/device.ts';
+import { KEPT_MESSAGE, NOT_KEPT_MESSAGE, askToKeep, estimateSpace, spaceLine, spaceWarning } from '../../platform/space.ts';
 import { $, openDialog, setText } from '../../platform/dom.ts';
 import { fitted } from '../../platform/limits.ts';
 import { FULL_MESSAGE } from '../../platform/messages.ts';
@@ -34,6 +35,20 @@ export function openSettings(focusId?: string): void {
   if (hn) hn.value = fitted(helper.name, 'name');
   if (hp) hp.value = fitted(helper.phone, 'phone');
   openDialog(dlg, focusId ? $(focusId) : undefined);
+  void showSpace();
+}
+
+/** The space line and, near the quota, its warning. */
+export async function showSpace(): Promise<void> {
+  const used = $('spaceUsed');
+  const warn = $('spaceWarning');
+  const space = await estimateSpace();
+  if (used) used.textContent = space ? spaceLine(space) : 'Espace utilisé\u00a0: ce navigateur ne le dit pas.';
+  const warning = space ? spaceWarning(space) : null;
+  if (warn) {
+    warn.textContent = warning ?? '';
+    warn.classList.toggle('hidden', !warning);
+  }
 }
 
 /** Applies the stored preferences once at start and shows them in the dialog's controls. */
@@ -54,6 +69,7 @@ export function prefs(): void {
   applyLook(body, 'high-contrast', contrast);
   applyLook(body, 'dark-mode', dark);
   tick('reminders', platform.store.get(REMINDERS_KEY) === 'true');
+  setGreeting(platform.store.get(NAME_KEY));
 }
 
 /** Change handler of the "Rappels du navigateur" box; `on` is the box's new state. */
@@ -66,6 +82,12 @@ export async function toggleReminders(on: boolean): Promise<void> {
 }
 
 export function wireSettings(): void {
+  $('keepData')?.addEventListener('click', () => {
+    void askToKeep().then((kept) => {
+      toast(kept ? KEPT_MESSAGE : NOT_KEPT_MESSAGE);
+      void showSpace();
+    });
+  });
   for (const id of ['settingsBtn', 'openSettings', 'showPrivacy']) $(id)?.addEventListener('click', () => openSettings());
   setGreeting(platform.store.get(NAME_KEY));
 
