@@ -180,12 +180,12 @@ describe('soft captures', () => {
   });
 
   it('sharpens a blurred page back towards dark strokes on white, and leaves a page in focus alone', () => {
-    const sharp = page(500, 560);
+    const sharp = page(320, 160);
     const soft = soften(sharp, 2, 2);
     // stroke centres against the gaps between strokes, along one line: blur greys both towards each other
     const depth = (g: Gray) => {
       let s = 0;
-      for (let x = 43; x < 450; x += 7) if (x % 70 <= 58) s += g.data[66 * g.width + x + 4] - g.data[66 * g.width + x];
+      for (let x = 43; x < 270; x += 7) if (x % 70 <= 58) s += g.data[66 * g.width + x + 4] - g.data[66 * g.width + x];
       return s;
     };
     expect(depth(soft)).toBeLessThan(depth(sharp) * 0.8);
