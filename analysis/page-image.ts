@@ -23,6 +23,13 @@ export function workingScale(width: number, height: number, longest = 2000, smal
   return 1;
 }
 
+/**
+ * The longest side photos are read at. Measured on the tuning letters against 1 800 and 2 000 px: the
+ * worst capture reads as well (0.82 % character errors) and a 12-megapixel photo is read about a quarter
+ * faster.
+ */
+export const WORKING_LONGEST = 1600;
+
 /** Grey levels from RGBA bytes (the usual luma weights, in integers). */
 export function toGray(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Gray {
   const out = new Uint8Array(width * height);

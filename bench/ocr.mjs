@@ -307,20 +307,21 @@ try {
     }
     const truthOf = (key) => letters[key.split(':')[0]].join('\n');
     const keys = Object.keys(tuning);
+    // the earlier choices, at the working size they were made at
     const plain = { soft: 0 };
     const variants = {
-      'as taken (reduced, grey)': { options: { lighting: 'none', surround: false, deskew: false, ...plain } },
-      'grey + straightened': { options: { lighting: 'none', surround: false, deskew: true, ...plain } },
-      'background division': { options: { lighting: 'divide', surround: false, deskew: true, ...plain } },
-      'division + surround whitened': { options: { lighting: 'divide', surround: true, deskew: true, ...plain } },
-      'Sauvola threshold': { options: { lighting: 'sauvola', surround: false, deskew: true, ...plain } },
-      'Sauvola + surround whitened': { options: { lighting: 'sauvola', surround: true, deskew: true, ...plain } },
-      'division + surround, small not enlarged': { options: { lighting: 'divide', surround: true, deskew: true, ...plain }, smallest: 1 },
-      'division + surround, small up to 1 600 px': { options: { lighting: 'divide', surround: true, deskew: true, ...plain }, smallest: 1600 },
-      '+ soft pages sharpened × 1': { options: { lighting: 'divide', surround: true, deskew: true, soft: 0.6, sharpen: 1 } },
-      '+ soft pages sharpened × 1.5 (chosen)': { options: { lighting: 'divide', surround: true, deskew: true, soft: 0.6, sharpen: 1.5 } },
-      'chosen, at most 1 600 px': { options: {}, longest: 1600 },
-      'chosen, at most 1 800 px': { options: {}, longest: 1800 },
+      'as taken (reduced, grey)': { options: { lighting: 'none', surround: false, deskew: false, ...plain }, longest: 2000 },
+      'grey + straightened': { options: { lighting: 'none', surround: false, deskew: true, ...plain }, longest: 2000 },
+      'background division': { options: { lighting: 'divide', surround: false, deskew: true, ...plain }, longest: 2000 },
+      'division + surround whitened': { options: { lighting: 'divide', surround: true, deskew: true, ...plain }, longest: 2000 },
+      'Sauvola threshold': { options: { lighting: 'sauvola', surround: false, deskew: true, ...plain }, longest: 2000 },
+      'Sauvola + surround whitened': { options: { lighting: 'sauvola', surround: true, deskew: true, ...plain }, longest: 2000 },
+      'division + surround, small not enlarged': { options: { lighting: 'divide', surround: true, deskew: true, ...plain }, longest: 2000, smallest: 1 },
+      'division + surround, small up to 1 600 px': { options: { lighting: 'divide', surround: true, deskew: true, ...plain }, longest: 2000, smallest: 1600 },
+      '+ soft pages sharpened × 1': { options: { lighting: 'divide', surround: true, deskew: true, soft: 0.6, sharpen: 1 }, longest: 2000 },
+      '+ soft pages sharpened × 1.5, at most 2 000 px': { options: {}, longest: 2000 },
+      'sharpened × 1.5, at most 1 800 px': { options: {}, longest: 1800 },
+      'sharpened × 1.5, at most 1 600 px (chosen)': { options: {}, longest: 1600 },
     };
     const rows = await page.evaluate(async ({ files, variants }) => {
       const engine = await window.Tesseract.createWorker('fra', 1, {

@@ -1,7 +1,7 @@
 // Runs off the page's thread: a chosen photo is decoded, brought to working size, turned grey, its
 // lighting evened out and its tilt put straight, then handed back as a compact PNG for the engine,
 // with a reduced copy of the photo as taken (for keeping) and a small preview.
-import { PREPARE, preparePage, toGray, workingScale, type Gray, type PrepareOptions } from '../analysis/page-image.ts';
+import { PREPARE, WORKING_LONGEST, preparePage, toGray, workingScale, type Gray, type PrepareOptions } from '../analysis/page-image.ts';
 
 export interface PrepareRequest {
   id: number;
@@ -82,7 +82,7 @@ async function prepare(req: PrepareRequest): Promise<PrepareResult> {
   // the photo's own orientation mark is applied, as the browser shows it
   const bitmap = await createImageBitmap(req.image, { imageOrientation: 'from-image' });
   try {
-    const scale = workingScale(bitmap.width, bitmap.height, req.longest, req.smallest);
+    const scale = workingScale(bitmap.width, bitmap.height, req.longest ?? WORKING_LONGEST, req.smallest);
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
     const [work, ctx] = canvas(width, height);
