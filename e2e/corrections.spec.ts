@@ -237,7 +237,7 @@ for (const [name, viewport] of widths) {
       await expect(cardTitles(page)).toHaveText(['Deuxième', 'Troisième']);
     });
 
-    test('the pages of a two-page PDF are kept with the paper, shown full size, and go when it is deleted', async ({ page }) => {
+    test('the pages of a two-page PDF are kept with the paper, shown full size, shared with it, and go when it is deleted', async ({ page, browser }) => {
       test.slow();
       await page.clock.install({ time: TODAY });
       await openApp(page);
@@ -266,6 +266,24 @@ for (const [name, viewport] of widths) {
       await page.keyboard.press('Escape');
       await expect(viewer).toBeHidden();
 
+      // shared with a relative, the file carries the pages; received elsewhere, they are shown there
+      const download = page.waitForEvent('download');
+      await act(page, 'Partager avec un proche').click();
+      const file = await download;
+      const text = readFileSync(await file.path(), 'utf8');
+      const shared = JSON.parse(text) as { paper: Record<string, unknown>; images: { type: string }[] };
+      expect(shared.images.map((i) => i.type)).toEqual(['image/jpeg', 'image/jpeg']);
+      expect(shared.paper.pages).toBeUndefined();
+      const ctx = await browser.newContext({ viewport });
+      const other = await ctx.newPage();
+      await openApp(other);
+      await other.locator('[data-go="add"]:visible, [data-page="add"]:visible').first().click();
+      await other.locator('#receivedInput').setInputFiles({ name: file.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(text) });
+      // the received paper opens in its detail
+      await expect(other.locator('#detailDialog')).toBeVisible();
+      await expect(other.locator('#detailDialog .dt-pages img')).toHaveCount(2);
+      await ctx.close();
+
       const kept = () => page.evaluate(() => new Promise<number>((resolve) => {
         const req = indexedDB.open('quenlo');
         req.onsuccess = () => {
@@ -282,6 +300,8 @@ for (const [name, viewport] of widths) {
       await expect(dialog(page).locator('.dt-pages img')).toHaveCount(2);
       await act(page, 'Supprimer').click();
       await page.locator('#askDialog').getByRole('button', { name: 'Supprimer', exact: true }).click();
+      // the ten seconds start once the deletion is stored and offered back
+      await expect(page.locator('#toast').getByRole('button', { name: 'Annuler' })).toBeVisible();
       await page.clock.runFor(10_001);
       await expect.poll(kept).toBe(0);
     });

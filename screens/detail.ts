@@ -18,7 +18,7 @@ import { addPaperToCalendar, sharePaperFile } from './paper-files.ts';
 import { replyFormWithHousehold } from './reply.ts';
 import { lateText } from './papers.ts';
 import { linkedText } from './letter-text.ts';
-import { closePages, drawPages, openPage } from './pages.ts';
+import { closePages, drawPages, openPage, pageCount } from './pages.ts';
 
 export const DELETE_QUESTION = 'Supprimer ce courrier enregistré sur cet appareil ?';
 export const DELETED_MESSAGE = 'Courrier supprimé.';
@@ -150,7 +150,7 @@ export function detailMarkup(p: Paper, now: Date = new Date()): string {
     out.push('<details class="dt-section dt-letter"><summary><h3>Texte du courrier</h3></summary>'
       + `<div class="letter-text">${linkedText(txt(p.raw))}</div></details>`);
   }
-  const pages = typeof p.pages === 'number' && p.pages > 0 ? p.pages : 0;
+  const pages = pageCount(p);
   if (pages > 0) {
     out.push(section('Pages du courrier', `<ul class="dt-pages" id="detailPages" data-count="${pages}">`
       + Array.from({ length: pages }, (_, n) => `<li><button type="button" class="page-thumb" data-action="page" data-n="${n}" aria-label="Page ${n + 1} sur ${pages}, voir en grand"></button></li>`).join('')

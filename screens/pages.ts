@@ -6,6 +6,24 @@ import { $, delegate, openDialog } from '../platform/dom.ts';
 // widths of the page against the screen, as the stylesheet's zoom-{n} classes give them
 export const ZOOMS: readonly number[] = [1, 1.5, 2, 3, 4];
 
+/** Images that came inside a received paper's file: data addresses of pictures. */
+function inlineImages(p: Paper): string[] {
+  const list = (p as Paper & { images?: unknown }).images;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((x) => {
+    if (typeof x === 'string' && /^data:image\/(?:png|jpeg|webp|gif);base64,/.test(x)) return [x];
+    if (typeof x === 'object' && x !== null && typeof (x as { type?: unknown }).type === 'string' && typeof (x as { data?: unknown }).data === 'string'
+      && /^image\/(?:png|jpeg|webp|gif)$/.test((x as { type: string }).type)) return [`data:${(x as { type: string }).type};base64,${(x as { data: string }).data}`];
+    return [];
+  });
+}
+
+/** How many page images the detail shows for a paper: those kept on this device, else those it came with. */
+export function pageCount(p: Paper): number {
+  const kept = typeof p.pages === 'number' && p.pages > 0 ? p.pages : 0;
+  return kept > 0 ? kept : inlineImages(p).length;
+}
+
 // The object addresses of the images shown, given back when the detail is closed or redrawn.
 let urls: string[] = [];
 let shownFor = '';
@@ -13,18 +31,19 @@ let zoom = 0;
 let at = 0;
 
 function release(): void {
-  for (const u of urls) URL.revokeObjectURL(u);
+  for (const u of urls) if (u.startsWith('blob:')) URL.revokeObjectURL(u);
   urls = [];
 }
 
 /** Fills the thumbnails of the detail's "Pages du courrier". */
 export function drawPages(list: HTMLElement | null, p: Paper): void {
   const count = typeof p.pages === 'number' ? p.pages : 0;
-  if (!list || count <= 0) return;
-  const images = pagesOf(p.id, count);
+  if (!list || pageCount(p) <= 0) return;
   release();
   shownFor = p.id;
-  urls = images.map((b) => URL.createObjectURL(b));
+  const images = pagesOf(p.id, count);
+  // data addresses need no giving back; only the object addresses are released
+  urls = images.length > 0 ? images.map((b) => URL.createObjectURL(b)) : inlineImages(p);
   const buttons = [...list.querySelectorAll<HTMLButtonElement>('[data-action="page"]')];
   buttons.forEach((b, n) => {
     if (!urls[n]) {
