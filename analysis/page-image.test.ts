@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { divideBackground, gray, otsu, preparePage, rotate, sauvola, skewAngle, sheetOutline, whitenOutside, workingScale, type Gray } from './page-image.ts';
+import { divideBackground, edgeSharpness, gray, otsu, preparePage, rotate, sauvola, sharpen, skewAngle, sheetOutline, whitenOutside, workingScale, type Gray } from './page-image.ts';
 
 /** A white page with text-like lines (thin upright strokes, 3 px wide, in words), tilted by `tilt` degrees (rising to the right). */
 function page(width: number, height: number, tilt = 0): Gray {
@@ -140,5 +140,71 @@ describe('sheetOutline', () => {
     if (outline) whitenOutside(g, outline);
     // the strokes in the shadowed corner, away from the sheet's edge itself, stay
     expect(ink(g, 380, 400, 500, 600)).toBeGreaterThanOrEqual(strokes * 0.97);
+  });
+});
+
+/** A Gaussian-like blur by three box passes each way, as a phone's soft focus spreads a stroke. */
+function soften(g: Gray, passes = 3, r = 1): Gray {
+  let d = g.data;
+  for (let p = 0; p < passes; p += 1) {
+    for (const horizontal of [true, false]) {
+      const out = new Uint8Array(d.length);
+      for (let y = 0; y < g.height; y += 1) {
+        for (let x = 0; x < g.width; x += 1) {
+          let s = 0;
+          let n = 0;
+          for (let k = -r; k <= r; k += 1) {
+            const xx = horizontal ? x + k : x;
+            const yy = horizontal ? y : y + k;
+            if (xx < 0 || yy < 0 || xx >= g.width || yy >= g.height) continue;
+            s += d[yy * g.width + xx];
+            n += 1;
+          }
+          out[y * g.width + x] = Math.round(s / n);
+        }
+      }
+      d = out;
+    }
+  }
+  return { width: g.width, height: g.height, data: d };
+}
+
+describe('soft captures', () => {
+  it('tells a page in focus from the same page blurred, whatever its lighting', () => {
+    const sharp = page(500, 560);
+    const dim = { ...sharp, data: sharp.data.map((v) => Math.round(v * 0.6)) };
+    expect(edgeSharpness(sharp)).toBeGreaterThan(0.6);
+    expect(edgeSharpness(dim)).toBeGreaterThan(0.6);
+    expect(edgeSharpness(soften(sharp))).toBeLessThan(0.5);
+    expect(edgeSharpness(soften(dim))).toBeLessThan(0.5);
+  });
+
+  it('sharpens a blurred page back towards dark strokes on white, and leaves a page in focus alone', () => {
+    const sharp = page(320, 160);
+    const soft = soften(sharp, 2, 2);
+    // stroke centres against the gaps between strokes, along one line: blur greys both towards each other
+    const depth = (g: Gray) => {
+      let s = 0;
+      for (let x = 43; x < 270; x += 7) if (x % 70 <= 58) s += g.data[66 * g.width + x + 4] - g.data[66 * g.width + x];
+      return s;
+    };
+    expect(depth(soft)).toBeLessThan(depth(sharp) * 0.8);
+    const options = { lighting: 'divide' as const, surround: false, deskew: false, soft: 0.6, sharpen: 1.5 };
+    const mended = preparePage(soft, options);
+    expect(mended.sharpness).toBeLessThan(0.6);
+    expect(depth(mended.page)).toBeGreaterThan(depth(preparePage(soft, { ...options, soft: 0 }).page) * 1.1);
+    const kept = preparePage(sharp, options);
+    expect(kept.page.data).toEqual(preparePage(sharp, { ...options, soft: 0 }).page.data);
+  });
+
+  it('keeps levels within 0–255 where the mask overshoots', () => {
+    const g = gray(40, 1, 255);
+    for (let x = 20; x < 40; x += 1) g.data[x] = 0;
+    const out = sharpen(g, 3, 2);
+    expect(Math.min(...out.data)).toBe(0);
+    expect(Math.max(...out.data)).toBe(255);
+    // the step itself stays where it was
+    expect(out.data[19]).toBe(255);
+    expect(out.data[20]).toBe(0);
   });
 });

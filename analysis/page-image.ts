@@ -23,6 +23,13 @@ export function workingScale(width: number, height: number, longest = 2000, smal
   return 1;
 }
 
+/**
+ * The longest side photos are read at. Measured on the tuning letters against 1 800 and 2 000 px: the
+ * worst capture reads as well (0.82 % character errors) and a 12-megapixel photo is read about a quarter
+ * faster.
+ */
+export const WORKING_LONGEST = 1600;
+
 /** Grey levels from RGBA bytes (the usual luma weights, in integers). */
 export function toGray(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Gray {
   const out = new Uint8Array(width * height);
@@ -488,6 +495,45 @@ export function rotate(g: Gray, degrees: number): Gray {
   return { width: w, height: h, data: out };
 }
 
+/**
+ * How sharp the ink's edges are: the steepest step between neighbouring pixels along rows (the 99.9th
+ * percentile, so a few noisy pixels do not count), as a share of the page's contrast (paper level minus
+ * ink level). A printed page taken in focus is near 0.5 or above; a soft capture far below.
+ */
+export function edgeSharpness(g: Gray): number {
+  const { width: w, height: h, data } = g;
+  const steps = new Uint32Array(256);
+  const levels = new Uint32Array(256);
+  let n = 0;
+  for (let y = 0; y < h; y += 2) {
+    const row = y * w;
+    for (let x = 0; x + 1 < w; x += 1) {
+      steps[Math.abs(data[row + x + 1] - data[row + x])] += 1;
+      levels[data[row + x]] += 1;
+      n += 1;
+    }
+  }
+  if (!n) return 1;
+  const at = (hist: Uint32Array, share: number): number => {
+    let acc = 0;
+    for (let i = 0; i < 256; i += 1) { acc += hist[i]; if (acc >= n * share) return i; }
+    return 255;
+  };
+  const contrast = at(levels, 0.9) - at(levels, 0.005);
+  return contrast <= 0 ? 1 : at(steps, 0.999) / contrast;
+}
+
+/** Unsharp mask: each pixel pushed away from its neighbourhood's mean (`amount` 1 doubles the difference). */
+export function sharpen(g: Gray, amount: number, radius = 1): Gray {
+  const soft = boxBlur(g, radius);
+  const out = new Uint8Array(g.data.length);
+  for (let i = 0; i < out.length; i += 1) {
+    const v = g.data[i] + amount * (g.data[i] - soft.data[i]);
+    out[i] = v < 0 ? 0 : v > 255 ? 255 : v;
+  }
+  return { width: g.width, height: g.height, data: out };
+}
+
 export type Lighting = 'none' | 'divide' | 'sauvola' | 'divide+sauvola';
 
 export interface PrepareOptions {
@@ -496,16 +542,31 @@ export interface PrepareOptions {
   paper?: number;
   surround: boolean;
   deskew: boolean;
+  /** Below this edge sharpness, the page is sharpened once its lighting is evened (0: never). */
+  soft?: number;
+  /** How much a soft page is sharpened, and over what radius. */
+  sharpen?: number;
+  sharpenRadius?: number;
 }
 
-export const PREPARE: PrepareOptions = { lighting: 'divide', surround: true, deskew: true };
+/**
+ * Chosen on the tuning letters: a blurred capture (edge sharpness 0.3–0.48; pages in focus, even in JPEG
+ * or tilted, measure 0.77 and above) lost its closing line until it was sharpened by 1.5.
+ */
+export const PREPARE: PrepareOptions = { lighting: 'divide', surround: true, deskew: true, soft: 0.6, sharpen: 1.5 };
 
 /** The whole cleaning of a grey page, in order; gives the image and the tilt it corrected. */
-export function preparePage(input: Gray, options: PrepareOptions = PREPARE): { page: Gray; angle: number } {
+export function preparePage(input: Gray, options: PrepareOptions = PREPARE): { page: Gray; angle: number; sharpness: number } {
   let g: Gray = input;
   // found on the photo as taken, painted after the lighting step so the paper's estimate never sees it
   const outline = options.surround ? sheetOutline(g) : null;
   if (options.lighting === 'divide' || options.lighting === 'divide+sauvola') g = divideBackground(g, options.paper);
+  // measured on the evened page, where paper and ink levels no longer drift with the light
+  let sharpness = 1;
+  if (options.soft) {
+    sharpness = edgeSharpness(g);
+    if (sharpness < options.soft) g = sharpen(g, options.sharpen ?? 1, options.sharpenRadius ?? 1);
+  }
   if (outline) {
     if (g === input) g = { width: g.width, height: g.height, data: g.data.slice() };
     whitenOutside(g, outline);
@@ -519,5 +580,5 @@ export function preparePage(input: Gray, options: PrepareOptions = PREPARE): { p
     else angle = 0;
   }
   if (options.lighting === 'sauvola' || options.lighting === 'divide+sauvola') g = sauvola(g);
-  return { page: g, angle };
+  return { page: g, angle, sharpness };
 }

@@ -56,6 +56,13 @@ describe('paper reminders', () => {
     expect(dueReminders(list, {}, now).map((r) => r.key)).toEqual(['a-7', 'late-late', 's-0']);
   });
 
+  it('never announces a message with warning signs: its date is the pressure of a scam, not a duty', () => {
+    const now = at('2026-03-01');
+    const signs = { warnings: ['demande de payer de petits frais pour un colis'] };
+    const list = [paper('scam', '2026-03-02', signs), paper('late-scam', '2026-02-20', signs), paper('real', '2026-03-02')];
+    expect(dueReminders(list, {}, now).map((r) => r.key)).toEqual(['real-2']);
+  });
+
   it('honours the memory written by earlier versions, keyed by day count', () => {
     expect(dueReminders([paper('a', '2026-03-06')], { 'a-7': 1 }, at('2026-03-01'))).toEqual([]);
     expect(dueReminders([paper('a', '2026-03-03')], { 'a-7': 1 }, at('2026-03-01')).map((r) => r.key)).toEqual(['a-2']);

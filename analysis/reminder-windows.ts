@@ -62,6 +62,8 @@ export function dueReminders(list: readonly Paper[], memory: Notified, now: Date
   const out: Reminder[] = [];
   for (const p of list) {
     if (!p.deadline || p.done === true) continue;
+    // a scam's date is there to rush the reader: never relay it
+    if (Array.isArray(p.warnings) && p.warnings.length > 0) continue;
     const days = left(p.deadline, now);
     if (days === undefined) continue;
     const title = String(p.title ?? '');

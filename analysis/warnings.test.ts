@@ -92,7 +92,7 @@ describe('papers with warnings', () => {
     const p = newPaper('Payez 2,99 € de frais de relivraison pour votre colis : envoyez votre RIB et votre attestation de loyer.');
     expect(p.warnings).toContain(SIGN_PARCEL_FEE);
     expect(p.tasks).toEqual(SAFE_STEPS.map((text) => ({ text, done: false })));
-    // the spec's own sign list is untouched by the warning layer
+    // the three older scam rules are untouched by the warning layer
     expect(p.scam).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
 // for the app and for the native command, and their ratio; the longest main-thread task while a photo is
 // prepared and read; the bytes fetched on first photo use and first PDF use; a digital 2-page PDF (exact
 // text, time against drawing and recognising it); a scanned PDF against the previous way of reading it.
-// Then the preparation choices, measured on the tuning letter only (the figures above use the letter
+// Then the preparation choices, measured on the two tuning letters only (the figures above use the letter
 // kept aside). Build first (node scripts/build.mjs, QUENLO_DIST to choose the folder), then: node bench/ocr.mjs
 /* global document, localStorage, window, PerformanceObserver, MutationObserver, Worker, Blob, atob, location, fetch */
 import { spawnSync } from 'node:child_process';
@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, serveBuild } from '../scripts/bench-kit.mjs';
 import { charErrorRate, makePdf } from '../e2e/fixtures/letters.mjs';
-import { KINDS, MEASURE_LETTER, TUNING_LETTER, drawPhoto, makeScannedPdf } from '../e2e/fixtures/photos.mjs';
+import { KINDS, MEASURE_LETTER, TUNING_LETTER, TUNING_LETTER_2, drawPhoto, makeScannedPdf } from '../e2e/fixtures/photos.mjs';
 
 const RUNS = Number(process.env.QUENLO_OCR_RUNS || 3);
 const CER_TARGET = 0.02;
@@ -298,19 +298,30 @@ try {
   console.log(`scanned 2-page PDF: ${ms(median(st))}, CER ${pct(scer)}; the previous way (drawn at 1.5, no cleaning): ${ms(before.took)}, CER ${pct(bcer)}${scer <= bcer + 0.002 ? ' — unchanged or better' : fail('worse than before')}`);
   await pdfPage.context.close();
 
-  // The preparation choices, on the tuning letter only.
+  // The preparation choices, on the tuning letters only.
   if (process.env.QUENLO_OCR_CHOICES !== '0') {
-    const tuning = await captures(TUNING_LETTER, 'tuning');
-    const truth = TUNING_LETTER.join('\n');
+    const letters = { tuning: TUNING_LETTER, tuning2: TUNING_LETTER_2 };
+    const tuning = {};
+    for (const [tag, lines] of Object.entries(letters)) {
+      for (const [kind, f] of Object.entries(await captures(lines, tag))) tuning[`${tag}:${kind}`] = f;
+    }
+    const truthOf = (key) => letters[key.split(':')[0]].join('\n');
+    const keys = Object.keys(tuning);
+    // the earlier choices, at the working size they were made at
+    const plain = { soft: 0 };
     const variants = {
-      'as taken (reduced, grey)': { options: { lighting: 'none', surround: false, deskew: false } },
-      'grey + straightened': { options: { lighting: 'none', surround: false, deskew: true } },
-      'background division': { options: { lighting: 'divide', surround: false, deskew: true } },
-      'division + surround whitened': { options: { lighting: 'divide', surround: true, deskew: true } },
-      'Sauvola threshold': { options: { lighting: 'sauvola', surround: false, deskew: true } },
-      'Sauvola + surround whitened': { options: { lighting: 'sauvola', surround: true, deskew: true } },
-      'division + surround, small not enlarged': { options: { lighting: 'divide', surround: true, deskew: true }, smallest: 1 },
-      'division + surround, small up to 1 600 px': { options: { lighting: 'divide', surround: true, deskew: true }, smallest: 1600 },
+      'as taken (reduced, grey)': { options: { lighting: 'none', surround: false, deskew: false, ...plain }, longest: 2000 },
+      'grey + straightened': { options: { lighting: 'none', surround: false, deskew: true, ...plain }, longest: 2000 },
+      'background division': { options: { lighting: 'divide', surround: false, deskew: true, ...plain }, longest: 2000 },
+      'division + surround whitened': { options: { lighting: 'divide', surround: true, deskew: true, ...plain }, longest: 2000 },
+      'Sauvola threshold': { options: { lighting: 'sauvola', surround: false, deskew: true, ...plain }, longest: 2000 },
+      'Sauvola + surround whitened': { options: { lighting: 'sauvola', surround: true, deskew: true, ...plain }, longest: 2000 },
+      'division + surround, small not enlarged': { options: { lighting: 'divide', surround: true, deskew: true, ...plain }, longest: 2000, smallest: 1 },
+      'division + surround, small up to 1 600 px': { options: { lighting: 'divide', surround: true, deskew: true, ...plain }, longest: 2000, smallest: 1600 },
+      '+ soft pages sharpened × 1': { options: { lighting: 'divide', surround: true, deskew: true, soft: 0.6, sharpen: 1 }, longest: 2000 },
+      '+ soft pages sharpened × 1.5, at most 2 000 px': { options: {}, longest: 2000 },
+      'sharpened × 1.5, at most 1 800 px': { options: {}, longest: 1800 },
+      'sharpened × 1.5, at most 1 600 px (chosen)': { options: {}, longest: 1600 },
     };
     const rows = await page.evaluate(async ({ files, variants }) => {
       const engine = await window.Tesseract.createWorker('fra', 1, {
@@ -323,9 +334,9 @@ try {
       let id = 0;
       const prepare = (image, v) => new Promise((resolve) => {
         const my = ++id;
-        const on = (e) => { if (e.data.id === my) { worker.removeEventListener('message', on); resolve(e.data); } };
+        const on = (e) => { if (e.data.id === my && (e.data.page || e.data.error)) { worker.removeEventListener('message', on); resolve(e.data); } };
         worker.addEventListener('message', on);
-        worker.postMessage({ id: my, image, options: v.options, smallest: v.smallest });
+        worker.postMessage({ id: my, image, options: v.options, longest: v.longest, smallest: v.smallest });
       });
       const out = {};
       for (const [kind, f] of Object.entries(files)) {
@@ -345,13 +356,11 @@ try {
       files: Object.fromEntries(Object.entries(tuning).map(([k, f]) => [k, { b64: f.buffer.toString('base64'), type: f.mimeType }])),
       variants,
     });
-    console.log('\npreparation choices, tuning letter only: character error rate per capture (time, image sent to the engine)');
-    const names = Object.keys(variants);
-    for (const name of names) {
-      const cells = KINDS.map((k) => rows[k][name]);
-      const cers = KINDS.map((k) => charErrorRate(truth, rows[k][name].text));
+    console.log('\npreparation choices, the two tuning letters only: character error rate per capture (time, image sent to the engine)');
+    for (const name of Object.keys(variants)) {
+      const cers = keys.map((k) => charErrorRate(truthOf(k), rows[k][name].text));
       console.log(`${pad(name, 42)} worst ${pct(Math.max(...cers))}, mean ${pct(cers.reduce((s, x) => s + x, 0) / cers.length)}`);
-      console.log(`   ${KINDS.map((k, i) => `${k} ${pct(cers[i])} (${ms(cells[i].ms)}, ${kb(cells[i].bytes)})`).join('; ')}`);
+      console.log(`   ${keys.map((k, i) => `${k} ${pct(cers[i])} (${ms(rows[k][name].ms)}, ${kb(rows[k][name].bytes)})`).join('; ')}`);
     }
   }
 } catch (e) {

@@ -1,7 +1,7 @@
 // Runs off the page's thread: a chosen photo is decoded, brought to working size, turned grey, its
 // lighting evened out and its tilt put straight, then handed back as a compact PNG for the engine,
 // with a reduced copy of the photo as taken (for keeping) and a small preview.
-import { PREPARE, preparePage, toGray, workingScale, type Gray, type PrepareOptions } from '../analysis/page-image.ts';
+import { PREPARE, WORKING_LONGEST, preparePage, toGray, workingScale, type Gray, type PrepareOptions } from '../analysis/page-image.ts';
 
 export interface PrepareRequest {
   id: number;
@@ -22,6 +22,8 @@ export interface PrepareResult {
   width?: number;
   height?: number;
   angle?: number;
+  /** Edge sharpness of the photo as taken (1 when it was not measured). */
+  sharpness?: number;
   ms?: number;
 }
 
@@ -80,7 +82,7 @@ async function prepare(req: PrepareRequest): Promise<PrepareResult> {
   // the photo's own orientation mark is applied, as the browser shows it
   const bitmap = await createImageBitmap(req.image, { imageOrientation: 'from-image' });
   try {
-    const scale = workingScale(bitmap.width, bitmap.height, req.longest, req.smallest);
+    const scale = workingScale(bitmap.width, bitmap.height, req.longest ?? WORKING_LONGEST, req.smallest);
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
     const [work, ctx] = canvas(width, height);
@@ -93,9 +95,9 @@ async function prepare(req: PrepareRequest): Promise<PrepareResult> {
     const preview = await thumb.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
 
     const grey = toGray(ctx.getImageData(0, 0, width, height).data, width, height);
-    const { page, angle } = preparePage(grey, { ...PREPARE, ...req.options });
+    const { page, angle, sharpness } = preparePage(grey, { ...PREPARE, ...req.options });
     const png = await greyPng(page);
-    scope.postMessage({ id: req.id, page: png, preview, width, height, angle, ms: performance.now() - t0 } satisfies PrepareResult);
+    scope.postMessage({ id: req.id, page: png, preview, width, height, angle, sharpness, ms: performance.now() - t0 } satisfies PrepareResult);
     // then the copy for keeping, while the engine reads
     const keep = Math.min(1, 1600 / Math.max(width, height));
     const [kept, keptCtx] = canvas(Math.round(width * keep), Math.round(height * keep));
