@@ -20,7 +20,7 @@ import { platform } from '../platform/device.ts';
 import { drawIcons, wireDialogs } from '../platform/dom.ts';
 import { STORE_FALLBACK_TOLD_KEY, TUTOR_KEY } from '../platform/keys.ts';
 import { toast } from '../platform/services.ts';
-import { nav, onPageShown, register, render, setNavCount, wireNav } from './shell.ts';
+import { currentPage, nav, onPageShown, register, render, setNavCount, wireNav } from './shell.ts';
 import { pageShown, startRouter } from './router.ts';
 import { markMore, wireMoreMenu } from './more-menu.ts';
 import { renderPapers, setupCategories, wirePapers } from './papers.ts';
@@ -36,7 +36,8 @@ import { wirePages } from './pages.ts';
 // Registration order is the redraw order.
 function registerViews(): void {
   register('home', { render: renderHome });
-  register('papers', { render: () => renderPapers(), onShow: () => renderPapers() });
+  // the list of every paper is drawn on its own page only, and again each time that page is shown
+  register('papers', { render: () => { if (currentPage() === 'papers') renderPapers(); }, onShow: () => renderPapers() });
   register('payments', { render: renderPayments });
   register('nav-count', { render: () => setNavCount(papers.filter((p) => p.done !== true).length) });
   register('samples', { render: renderSamples });
@@ -93,7 +94,7 @@ function tellFallback(): void {
 export async function start(): Promise<void> {
   await openStore();
   registerViews();
-  loadPapers();
+  loadPapers(true);
   connectStore(() => render(), toast);
   // images left by a deletion the app was closed during, or by papers an import replaced
   const sweep = (): void => { void sweepPages(papers.map((p) => p.id)); };

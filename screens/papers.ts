@@ -222,6 +222,19 @@ const EAGER = 12;
 const STEP = 96;
 let pass = 0;
 
+// A card's markup depends only on its paper, the day and the search; papers are replaced, never
+// changed in place, so the markup made for one is kept with it.
+const cardMarkup = new WeakMap<Paper, { key: string; html: string }>();
+
+function cardOf(p: Paper, now: Date, query: string): string {
+  const key = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}\u0000${query}`;
+  const last = cardMarkup.get(p);
+  if (last?.key === key) return last.html;
+  const html = card(p, now, query);
+  cardMarkup.set(p, { key, html });
+  return html;
+}
+
 function parseCards(htmls: readonly string[]): Element[] {
   const tpl = document.createElement('template');
   tpl.innerHTML = htmls.join('');
@@ -250,7 +263,7 @@ export function renderPapers(typing = false): void {
   });
   // a later card drawn before is kept as it is for now; every other card is drawn to the letter
   const later = (i: number): boolean => typing && i >= EAGER && drawn.has(keys[i]);
-  const htmls = shown.map((p, i) => (later(i) ? '' : card(p, now, f.query)));
+  const htmls = shown.map((p, i) => (later(i) ? '' : cardOf(p, now, f.query)));
   const fresh = keys.map((_, i) => i).filter((i) => !later(i) && drawn.get(keys[i])?.html !== htmls[i]);
   if (fresh.length > 0) {
     const els = parseCards(fresh.map((i) => htmls[i]));
@@ -279,7 +292,7 @@ export function renderPapers(typing = false): void {
       if (mine !== pass) return;
       const to = Math.min(shown.length, from + STEP);
       for (let i = from; i < to; i += 1) {
-        const html = card(shown[i], now, f.query);
+        const html = cardOf(shown[i], now, f.query);
         const old = drawn.get(keys[i]);
         if (old?.html === html || !old) continue;
         // the card a person is on stays until the next drawing

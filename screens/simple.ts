@@ -65,8 +65,23 @@ export function callMyHelper(): void {
   askForHelper();
 }
 
+type Reach = { tel: string; phone: string; mail: string };
+
+// Looking through every letter text at each redraw is costly with many papers; papers are
+// replaced, never changed in place, so the answer is kept with each one.
+const reached = new WeakMap<Paper, Reach>();
+
 /** How to reach the sender of a paper: its number (the one found as contact first) and e-mail address. */
-export function reachOf(p: Paper): { tel: string; phone: string; mail: string } {
+export function reachOf(p: Paper): Reach {
+  let r = reached.get(p);
+  if (!r) {
+    r = findReach(p);
+    reached.set(p, r);
+  }
+  return r;
+}
+
+function findReach(p: Paper): Reach {
   const spans = contactSpans(String(p.raw ?? ''));
   const found = spans.find((s) => s.href.startsWith('tel:'));
   const own = telLink(p.contact.phone);

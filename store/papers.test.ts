@@ -4,6 +4,7 @@ import {
   KEY, FULL_MESSAGE, addPaper, addPapers, connectStore, findPaper, loadPapers, markPaid, onPapersChange, papers, removePaper,
   recordPersistence, repairPaper, replaceAll, restorePaper, correctPaper, setDone, setPersistence, setTask, validPaper, wholeListPersistence, type PaperChange,
 } from './papers.ts';
+import { SAFE_STEPS } from '../analysis/warnings.ts';
 
 function memoryStore(initial: Record<string, string> = {}, refuse = false): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -95,6 +96,42 @@ describe('load and persist', () => {
     loadPapers();
     expect(papers.length).toBe(count);
     expect(store.data.get(KEY)).toBe(stored);
+  });
+
+  test('signs recomputed after the first drawing: stored signs at once, then the new ones, one redraw, newer changes kept', async () => {
+    const scamText = 'Votre colis est bloqué. Payez 1,99 € de frais de livraison sur ce lien http://colis-suivi.xyz sous 24 h, donnez votre code de carte bancaire.';
+    const kept = [
+      { ...base(), id: 'scam', raw: scamText, scam: [], tasks: [{ text: 'Lire', done: false }] },
+      { ...base(), id: 'plain', raw: 'Votre relevé de compte du mois.', scam: ['posé à la main'] },
+      { ...base(), id: 'edited', raw: scamText, scam: [] },
+    ];
+    const stored = JSON.stringify(kept);
+    const store = memoryStore({ [KEY]: stored });
+    platform.store = store;
+    loadPapers(true);
+    expect(papers.map((p) => p.scam)).toEqual([[], ['posé à la main'], []]);
+    // a paper changed before the recomputation reaches it keeps that change
+    void setDone('edited', true);
+    const edited = findPaper('edited');
+    const before = redraws;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(findPaper('scam')?.scam.length).toBeGreaterThan(0);
+    expect(findPaper('scam')?.warnings?.length).toBeGreaterThan(0);
+    expect(findPaper('scam')?.tasks[0].text).toBe(SAFE_STEPS[0]);
+    expect(findPaper('plain')?.scam).toEqual([]);
+    expect(findPaper('edited')).toBe(edited);
+    expect(redraws - before).toBe(1);
+  });
+
+  test('a list read again stops the recomputation of the earlier one', async () => {
+    platform.store = memoryStore({ [KEY]: JSON.stringify([{ ...base(), scam: ['posé à la main'] }]) });
+    loadPapers(true);
+    platform.store = memoryStore({ [KEY]: '[]' });
+    loadPapers();
+    const before = redraws;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(papers).toEqual([]);
+    expect(redraws).toBe(before);
   });
 
   test('a missing value gives an empty list', () => {

@@ -137,16 +137,18 @@ const DUE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
  * Normalises the due date, recomputes the scam signs and the warning signs, gives a paper with
  * warnings the safe steps, and makes inner lists drawable.
  */
-export function repairPaper<T>(record: T): T {
+export function repairPaper<T>(record: T, signs = true): T {
   const p = record as unknown as Record<string, unknown>;
   const m = DUE.exec(typeof p.deadline === 'string' ? p.deadline : '');
   p.deadline = m ? isoDate(Number(m[1]), Number(m[2]), Number(m[3])) : '';
-  try {
-    const again = newPaper(txt(p.raw), txt(p.title), txt(p.category));
-    p.scam = again.scam;
-    p.warnings = again.warnings;
-  } catch {
-    // keep the stored signs
+  if (signs) {
+    try {
+      const again = newPaper(txt(p.raw), txt(p.title), txt(p.category));
+      p.scam = again.scam;
+      p.warnings = again.warnings;
+    } catch {
+      // keep the stored signs
+    }
   }
   // Elements of other shapes would stop a screen from drawing: keep the usable ones.
   p.tasks = (p.tasks as unknown[]).filter(isRecord).map((t) => ({ ...t, text: txt(t.text), done: t.done === true }));
@@ -172,11 +174,48 @@ export function repairPaper<T>(record: T): T {
   return record;
 }
 
-/** Reads the kept list; unusable elements are left out, the others repaired. Writes nothing. */
-export function loadPapers(): void {
+/**
+ * Reads the kept list; unusable elements are left out, the others repaired. Writes nothing.
+ * `signsLater`: the papers come with their stored signs at once and the scam and warning signs are
+ * recomputed right after in short steps, then everything is redrawn once (a large list otherwise
+ * holds the first drawing back for the whole analysis).
+ */
+export function loadPapers(signsLater = false): void {
   const parsed = persistence.load();
-  papers = Array.isArray(parsed) ? (parsed.filter(validPaper) as Paper[]).map((p) => repairPaper(p)) : [];
+  papers = Array.isArray(parsed) ? (parsed.filter(validPaper) as Paper[]).map((p) => repairPaper(p, !signsLater)) : [];
   stored = new Map(papers.map((p) => [p.id, p]));
+  signsPass += 1;
+  if (signsLater && papers.length > 0) recheckSigns(papers.slice(), 0, signsPass, false);
+}
+
+let signsPass = 0;
+// Time given to one step of the recomputation before the page may draw or answer again.
+const SIGNS_STEP_MS = 12;
+
+const sameSigns = (a: Paper, b: Paper): boolean =>
+  JSON.stringify([a.scam, a.warnings, a.tasks]) === JSON.stringify([b.scam, b.warnings, b.tasks]);
+
+function recheckSigns(list: readonly Paper[], from: number, mine: number, changed: boolean): void {
+  setTimeout(() => {
+    if (mine !== signsPass) return; // the list was read again meanwhile, with its own pass
+    const t0 = performance.now();
+    const next = new Map<Paper, Paper>();
+    let i = from;
+    while (i < list.length && (i === from || performance.now() - t0 < SIGNS_STEP_MS)) {
+      const old = list[i];
+      const again = repairPaper({ ...old });
+      if (!sameSigns(old, again)) next.set(old, again);
+      i += 1;
+    }
+    if (next.size > 0) {
+      // papers replaced since (changed by the person or another tab) keep their newer version
+      papers = papers.map((p) => next.get(p) ?? p);
+      for (const [old, again] of next) if (stored.get(old.id) === old) stored.set(old.id, again);
+    }
+    const any = changed || next.size > 0;
+    if (i < list.length) recheckSigns(list, i, mine, any);
+    else if (any) onChange();
+  }, 0);
 }
 
 /** Reads the kept list again and redraws (after the store was changed beneath the operations). */
