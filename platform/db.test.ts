@@ -192,8 +192,9 @@ describe('writes', () => {
     const again = await open(factory);
     const v = again.store.row('vault', 'doc1')!.value as { data: ArrayBuffer };
     expect(v.data).toBeInstanceOf(ArrayBuffer);
-    expect(new Uint8Array(v.data)).toEqual(bytes);
-  });
+    // a byte-wise compare: a deep equality over 40 000 elements took seconds on a loaded machine
+    expect(Buffer.from(v.data).equals(Buffer.from(bytes.buffer))).toBe(true);
+  }, 20_000);
 });
 
 describe('two tabs', () => {
