@@ -1,8 +1,8 @@
 // Start-up and search-keystroke timings with 1,000 stored papers whose letter texts are 2 KB each,
 // against a served build.
 // Build first (node scripts/build.mjs, QUENLO_DIST to choose the folder), then: node bench/papers.mjs
-/* global localStorage, MutationObserver, document, window, requestAnimationFrame, Event */
-import { launchChromium, serveBuild } from '../scripts/bench-kit.mjs';
+/* global localStorage, MutationObserver, document, window, requestAnimationFrame */
+import { launchChromium, prefixes, serveBuild, typeQueries } from '../scripts/bench-kit.mjs';
 
 const COUNT = 1000;
 const LOADS = 5;
@@ -99,23 +99,11 @@ try {
   const shown = await page.locator('#papersList .paper-card').count();
 
   // One keystroke: set the text, dispatch the input event (the list is redrawn whole), force layout.
-  const typeAll = (queries) => page.evaluate((qs) => {
-    const input = document.getElementById('search');
-    const times = [];
-    for (const q of qs) {
-      const t0 = performance.now();
-      input.value = q;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      void document.body.offsetHeight;
-      times.push(performance.now() - t0);
-    }
-    return times;
-  }, queries);
+  const typeAll = (queries) => typeQueries(page, queries);
 
   // every prefix of "madame, monsieur" matches every paper: 1,000 cards each time
   const phrase = 'madame, monsieur';
-  const wide = [];
-  while (wide.length < KEYS) for (let k = 1; k <= phrase.length && wide.length < KEYS; k += 1) wide.push(phrase.slice(0, k));
+  const wide = prefixes(phrase, KEYS);
   await typeAll(wide.slice(0, 5)); // warm-up
   const all = await typeAll(wide);
   const countAll = await page.locator('#papersList .paper-card').count();

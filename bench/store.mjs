@@ -3,7 +3,7 @@
 // keystroke, ticking a step, and two tabs adding papers in turn.
 // Build first (node scripts/build.mjs, QUENLO_DIST to choose the folder), then: node bench/store.mjs
 /* global document, window, indexedDB, Event, Blob, crypto, MutationObserver, requestAnimationFrame, navigator, sessionStorage, localStorage */
-import { launchChromium, serveBuild } from '../scripts/bench-kit.mjs';
+import { launchChromium, prefixes, serveBuild, typeQueries } from '../scripts/bench-kit.mjs';
 
 const PAPERS = 10_000;
 const PHOTOS = 40;
@@ -125,21 +125,9 @@ try {
   // search keystrokes on the papers page, whole list matching
   await page.locator('[data-page="papers"]:visible').first().click();
   await page.selectOption('#filterStatus', 'all').catch(() => undefined);
-  const typeAll = (queries) => page.evaluate((qs) => {
-    const input = document.getElementById('search');
-    const times = [];
-    for (const q of qs) {
-      const t0 = performance.now();
-      input.value = q;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      void document.body.offsetHeight;
-      times.push(performance.now() - t0);
-    }
-    return times;
-  }, queries);
+  const typeAll = (queries) => typeQueries(page, queries);
   const phrase = 'madame, monsieur';
-  const qs = [];
-  while (qs.length < KEYS) for (let k = 1; k <= phrase.length && qs.length < KEYS; k += 1) qs.push(phrase.slice(0, k));
+  const qs = prefixes(phrase, KEYS);
   await typeAll(qs.slice(0, 5));
   const keys = await typeAll(qs);
   const resultLine = await page.locator('#resultCount, .result-count').first().textContent().catch(() => '');

@@ -71,3 +71,30 @@ export function launchChromium() {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
 }
+
+/* global document, Event */ // inside the page
+/**
+ * Types each query into the papers search box in turn and returns the time of each keystroke:
+ * set the text, dispatch the input event, force layout.
+ */
+export function typeQueries(page, queries) {
+  return page.evaluate((qs) => {
+    const input = document.getElementById('search');
+    const times = [];
+    for (const q of qs) {
+      const t0 = performance.now();
+      input.value = q;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      void document.body.offsetHeight;
+      times.push(performance.now() - t0);
+    }
+    return times;
+  }, queries);
+}
+
+/** `count` growing prefixes of `phrase`, starting again from its first letter when it runs out. */
+export function prefixes(phrase, count) {
+  const out = [];
+  while (out.length < count) for (let k = 1; k <= phrase.length && out.length < count; k += 1) out.push(phrase.slice(0, k));
+  return out;
+}
