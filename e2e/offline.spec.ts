@@ -67,7 +67,15 @@ async function visitAndInstall(page: Page): Promise<void> {
   await expect(page.locator('#page-home')).toBeVisible();
   await page.evaluate(() => new Promise((r) => (document.readyState === 'complete' ? r(0) : addEventListener('load', r))));
   await page.clock.runFor(3000);
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  // `ready` resolves while the worker may still be activating: wait for the end of its activation
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (!worker || worker.state === 'activated') return;
+    await new Promise<void>((resolve) => {
+      worker.addEventListener('statechange', () => { if (worker.state === 'activated') resolve(); });
+      if (worker.state === 'activated') resolve();
+    });
+  });
 }
 
 /** Reloads so that the page is controlled by the worker. */
