@@ -2,7 +2,7 @@
 // against a served build.
 // Build first (node scripts/build.mjs, QUENLO_DIST to choose the folder), then: node bench/papers.mjs
 /* global localStorage, MutationObserver, document, window, requestAnimationFrame */
-import { launchChromium, prefixes, serveBuild, typeQueries } from '../scripts/bench-kit.mjs';
+import { fmt, launchChromium, median, prefixes, serveBuild, typeQueries } from '../scripts/bench-kit.mjs';
 
 const COUNT = 1000;
 const LOADS = 5;
@@ -54,12 +54,6 @@ function makePapers(n) {
   return out;
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const fmt = (x) => `${x.toFixed(1)} ms`;
 
 const server = await serveBuild();
 const base = server.base;

@@ -3,7 +3,7 @@
 // keystroke, ticking a step, and two tabs adding papers in turn.
 // Build first (node scripts/build.mjs, QUENLO_DIST to choose the folder), then: node bench/store.mjs
 /* global document, window, indexedDB, Event, Blob, crypto, MutationObserver, requestAnimationFrame, navigator, sessionStorage, localStorage */
-import { launchChromium, prefixes, serveBuild, typeQueries } from '../scripts/bench-kit.mjs';
+import { fmt, launchChromium, median, prefixes, serveBuild, typeQueries } from '../scripts/bench-kit.mjs';
 
 const PAPERS = 10_000;
 const PHOTOS = 40;
@@ -14,12 +14,6 @@ const PAGE_BYTES = 300 * 1024;
 const LOADS = 5;
 const KEYS = 40;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const fmt = (x) => `${x.toFixed(1)} ms`;
 
 const server = await serveBuild();
 let browser;

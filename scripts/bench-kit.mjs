@@ -98,3 +98,13 @@ export function prefixes(phrase, count) {
   while (out.length < count) for (let k = 1; k <= phrase.length && out.length < count; k += 1) out.push(phrase.slice(0, k));
   return out;
 }
+
+/** The median of a list of numbers (the mean of the two middle ones for an even count). */
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** Milliseconds with one decimal, as the benchmarks print them. */
+export const fmt = (x) => `${x.toFixed(1)} ms`;
